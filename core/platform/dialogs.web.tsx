@@ -1,0 +1,118 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogColors, DialogHostProps } from './dialogHost.types';
+import type { DialogButton, Dialogs } from './types';
+
+interface OpenDialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+// Alert.alert does nothing in a browser: dialogs are kept here and drawn by DialogHost.
+let queue: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: OpenDialog[]): void {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const dialogs: Dialogs = {
+  alert(title, message, buttons) {
+    const dialog: OpenDialog = {
+      id: nextId++,
+      title,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    };
+    if (message !== undefined) dialog.message = message;
+    publish([...queue, dialog]);
+  },
+};
+
+const defaultColors: DialogColors = {
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  surface: '#FFFFFF',
+  text: '#1B1F1D',
+  muted: '#5A635F',
+  primary: '#1B7F4B',
+  danger: '#B3261E',
+};
+
+export function DialogHost({ colors = defaultColors, TextComponent = Text }: DialogHostProps) {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!current) return null;
+
+  const press = (button: DialogButton) => {
+    publish(queue.filter((dialog) => dialog.id !== current.id));
+    button.onPress?.();
+  };
+
+  return (
+    <View style={[styles.scrim, { backgroundColor: colors.scrim }]}>
+      <View
+        accessibilityRole="alert"
+        aria-modal
+        aria-label={current.title}
+        style={[styles.card, { backgroundColor: colors.surface }]}
+      >
+        <TextComponent role="heading" style={[styles.title, { color: colors.text }]}>
+          {current.title}
+        </TextComponent>
+        {current.message ? (
+          <TextComponent style={[styles.message, { color: colors.muted }]}>
+            {current.message}
+          </TextComponent>
+        ) : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              onPress={() => press(button)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <TextComponent
+                style={[
+                  styles.buttonText,
+                  { color: button.style === 'destructive' ? colors.danger : colors.primary },
+                ]}
+              >
+                {button.text}
+              </TextComponent>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 1000,
+  },
+  card: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 24, gap: 12 },
+  title: { fontSize: 18, fontWeight: '600' },
+  message: { fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,12 @@
+import type { PreferredLanguages } from '../types';
+
+export const fakeLanguages = {
+  codes: ['fr'],
+  reset() {
+    this.codes = ['fr'];
+  },
+};
+
+export const preferredLanguages: PreferredLanguages = {
+  getLanguageCodes: () => [...fakeLanguages.codes],
+};

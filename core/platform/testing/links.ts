@@ -1,0 +1,23 @@
+import type { Links } from '../types';
+
+export const fakeLinks = {
+  opened: [] as string[],
+  settingsOpened: 0,
+  fail: false,
+  reset() {
+    this.opened = [];
+    this.settingsOpened = 0;
+    this.fail = false;
+  },
+};
+
+export const links: Links = {
+  async openUrl(url) {
+    if (fakeLinks.fail) throw new Error('Injected link failure');
+    fakeLinks.opened.push(url);
+  },
+  async openAppSettings() {
+    if (fakeLinks.fail) throw new Error('Injected settings failure');
+    fakeLinks.settingsOpened += 1;
+  },
+};
