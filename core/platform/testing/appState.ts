@@ -1,8 +1,9 @@
 import type { AppStateEvents, AppStateStatus } from '../types';
+import { registerFake } from './registry';
 
 type Listener = (state: AppStateStatus) => void;
 
-export const fakeAppState = {
+export const fakeAppState = registerFake({
   listeners: new Set<Listener>(),
   emit(state: AppStateStatus) {
     for (const listener of [...this.listeners]) listener(state);
@@ -10,7 +11,7 @@ export const fakeAppState = {
   reset() {
     this.listeners.clear();
   },
-};
+});
 
 export const appState: AppStateEvents = {
   subscribe(listener) {

@@ -1,11 +1,12 @@
 import type { BackgroundTaskResult, BackgroundTasks, BackgroundTaskStatus } from '../types';
+import { registerFake } from './registry';
 
 type TaskBody = () => Promise<BackgroundTaskResult>;
 
 // Task bodies are bound once at module load, so they survive resets between tests.
 const defined = new Map<string, TaskBody>();
 
-export const fakeBackgroundTasks = {
+export const fakeBackgroundTasks = registerFake({
   defined,
   status: 'available' as BackgroundTaskStatus,
   registered: new Map<string, number>(),
@@ -23,7 +24,7 @@ export const fakeBackgroundTasks = {
     this.failGetStatus = false;
     this.failRegister = false;
   },
-};
+});
 
 export const backgroundTasks: BackgroundTasks = {
   defineTask(name, body) {

@@ -1,8 +1,9 @@
 import type { Connectivity, ConnectivityState } from '../types';
+import { registerFake } from './registry';
 
 type Listener = (state: ConnectivityState) => void;
 
-export const fakeConnectivity = {
+export const fakeConnectivity = registerFake({
   listeners: new Set<Listener>(),
   emit(state: ConnectivityState) {
     for (const listener of [...this.listeners]) listener(state);
@@ -20,7 +21,7 @@ export const fakeConnectivity = {
   reset() {
     this.listeners.clear();
   },
-};
+});
 
 export const connectivity: Connectivity = {
   subscribe(listener) {

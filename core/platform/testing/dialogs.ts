@@ -1,5 +1,6 @@
 import type { DialogHostProps } from '../dialogHost.types';
 import type { DialogButton, Dialogs } from '../types';
+import { registerFake } from './registry';
 
 export interface ShownDialog {
   title: string;
@@ -7,7 +8,7 @@ export interface ShownDialog {
   buttons: DialogButton[];
 }
 
-export const fakeDialogs = {
+export const fakeDialogs = registerFake({
   shown: [] as ShownDialog[],
   last(): ShownDialog | undefined {
     return this.shown[this.shown.length - 1];
@@ -24,7 +25,7 @@ export const fakeDialogs = {
   reset() {
     this.shown = [];
   },
-};
+});
 
 export const dialogs: Dialogs = {
   alert(title, message, buttons) {

@@ -1,6 +1,7 @@
 import type { ErrorHooks, GlobalErrorHandler } from '../types';
+import { registerFake } from './registry';
 
-export const fakeErrorHooks = {
+export const fakeErrorHooks = registerFake({
   /** The handler the runtime had before the application replaced it. */
   previousHandler: jest.fn<void, [unknown, boolean]>(),
   current: undefined as GlobalErrorHandler | undefined,
@@ -18,7 +19,7 @@ export const fakeErrorHooks = {
     this.current = undefined;
     this.onUnhandledRejection = undefined;
   },
-};
+});
 
 export const errorHooks: ErrorHooks = {
   globalHandler: {

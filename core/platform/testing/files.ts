@@ -1,9 +1,10 @@
 import type { FileSystem } from '../types';
 import { injectedFailure, shouldFail, type FailureSwitch } from './failure';
+import { registerFake } from './registry';
 
 const DOCUMENTS = 'file:///data/orva/documents';
 
-export const fakeFiles = {
+export const fakeFiles = registerFake({
   /** Location → content. */
   files: new Map<string, string>(),
   directories: new Set<string>(),
@@ -29,7 +30,7 @@ export const fakeFiles = {
     this.failCopy = false;
     this.failRemove = false;
   },
-};
+});
 
 export const files: FileSystem = {
   documentDirectory: DOCUMENTS,

@@ -1,5 +1,6 @@
 import type { ImageService, PickedImage } from '../types';
 import { fakeFiles } from './files';
+import { registerFake } from './registry';
 
 const CACHE = 'file:///data/orva/cache/ImagePicker';
 
@@ -12,7 +13,7 @@ function pickedImage(): PickedImage {
   return { uri, width: 4000, height: 3000, mimeType: 'image/jpeg' };
 }
 
-export const fakeImages = {
+export const fakeImages = registerFake({
   cameraPermission: true,
   libraryPermission: true,
   /** What the next camera or gallery pick returns: a new image file, or null when cancelled. */
@@ -31,7 +32,7 @@ export const fakeImages = {
     this.prepared = [];
     this.pickOptions = [];
   },
-};
+});
 
 function pick(source: 'camera' | 'gallery', quality: number): PickedImage | null {
   fakeImages.pickOptions.push({ source, quality });

@@ -1,61 +1,19 @@
-import { fakeAppState } from './appState';
-import { fakeBackgroundTasks } from './backgroundTasks';
-import { fakeConfig } from './config';
-import { fakeDialogs } from './dialogs';
-import { fakeErrorHooks } from './errorHooks';
-import { fakeFiles } from './files';
-import { fakeImages } from './images';
-import { fakeKeyValueStore } from './keyValueStore';
-import { fakeLanguages } from './languages';
-import { fakeLinks } from './links';
-import { fakeLocation } from './location';
-import { fakeReload } from './reload';
-import { fakeSecureStore } from './secureStore';
-import { fakeUploader } from './upload';
-import { fakeUuid } from './uuid';
-import { fakeConnectivity } from './connectivity';
-
-export {
-  fakeAppState,
-  fakeBackgroundTasks,
-  fakeConfig,
-  fakeConnectivity,
-  fakeDialogs,
-  fakeErrorHooks,
-  fakeFiles,
-  fakeImages,
-  fakeKeyValueStore,
-  fakeLanguages,
-  fakeLinks,
-  fakeLocation,
-  fakeReload,
-  fakeSecureStore,
-  fakeUploader,
-  fakeUuid,
-};
+export { fakeAppState } from './appState';
+export { fakeBackgroundTasks } from './backgroundTasks';
+export { fakeConfig } from './config';
+export { fakeConnectivity } from './connectivity';
+export { fakeDialogs, type ShownDialog } from './dialogs';
+export { fakeErrorHooks } from './errorHooks';
+export { fakeFiles } from './files';
+export { fakeImages } from './images';
+export { fakeKeyValueStore } from './keyValueStore';
+export { fakeLanguages } from './languages';
+export { fakeLinks } from './links';
+export { fakeLocation } from './location';
+export { fakeReload } from './reload';
+export { fakeSecureStore } from './secureStore';
+export { fakeUploader } from './upload';
+export { fakeUuid } from './uuid';
 export { installFakeClock } from './clock';
 export type { FailureSwitch } from './failure';
-
-const fakes = [
-  fakeAppState,
-  fakeBackgroundTasks,
-  fakeConfig,
-  fakeConnectivity,
-  fakeDialogs,
-  fakeErrorHooks,
-  fakeFiles,
-  fakeImages,
-  fakeKeyValueStore,
-  fakeLanguages,
-  fakeLinks,
-  fakeLocation,
-  fakeReload,
-  fakeSecureStore,
-  fakeUploader,
-  fakeUuid,
-];
-
-/** Puts every fake back to a fresh, working, online phone. */
-export function resetPlatformFakes(): void {
-  for (const fake of fakes) fake.reset();
-}
+export { resetPlatformFakes } from './registry';

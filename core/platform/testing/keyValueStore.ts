@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../types';
 import { injectedFailure, shouldFail, type FailureSwitch } from './failure';
+import { registerFake } from './registry';
 
-export const fakeKeyValueStore = {
+export const fakeKeyValueStore = registerFake({
   data: new Map<string, string>(),
   failReads: false as FailureSwitch,
   failWrites: false as FailureSwitch,
@@ -12,7 +13,7 @@ export const fakeKeyValueStore = {
     this.failWrites = false;
     this.failRemoves = false;
   },
-};
+});
 
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {

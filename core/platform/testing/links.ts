@@ -1,6 +1,7 @@
 import type { Links } from '../types';
+import { registerFake } from './registry';
 
-export const fakeLinks = {
+export const fakeLinks = registerFake({
   opened: [] as string[],
   settingsOpened: 0,
   fail: false,
@@ -9,7 +10,7 @@ export const fakeLinks = {
     this.settingsOpened = 0;
     this.fail = false;
   },
-};
+});
 
 export const links: Links = {
   async openUrl(url) {

@@ -1,10 +1,11 @@
 import type { LocationService, Position } from '../types';
+import { registerFake } from './registry';
 
 type Permission = 'granted' | 'denied' | 'undetermined';
 
 const defaultPosition: Position = { latitude: -18.8792, longitude: 47.5079, accuracy: 12 };
 
-export const fakeLocation = {
+export const fakeLocation = registerFake({
   servicesEnabled: true as boolean,
   permission: 'granted' as Permission,
   /** What the user answers when asked while the permission is undetermined. */
@@ -27,7 +28,7 @@ export const fakeLocation = {
     this.prompts = 0;
     this.readings = 0;
   },
-};
+});
 
 export const location: LocationService = {
   async hasServicesEnabled() {

@@ -1,13 +1,14 @@
 import type { AppReload } from '../types';
+import { registerFake } from './registry';
 
-export const fakeReload = {
+export const fakeReload = registerFake({
   reasons: [] as string[],
   fail: false,
   reset() {
     this.reasons = [];
     this.fail = false;
   },
-};
+});
 
 export const appReload: AppReload = {
   async reload(reason) {

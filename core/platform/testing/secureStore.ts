@@ -1,7 +1,8 @@
 import type { SecureStore } from '../types';
 import { injectedFailure, shouldFail, type FailureSwitch } from './failure';
+import { registerFake } from './registry';
 
-export const fakeSecureStore = {
+export const fakeSecureStore = registerFake({
   data: new Map<string, string>(),
   /** Every write and delete in call order, to check the order of session writes. */
   log: [] as string[],
@@ -15,7 +16,7 @@ export const fakeSecureStore = {
     this.failWrites = false;
     this.failDeletes = false;
   },
-};
+});
 
 export const secureStore: SecureStore = {
   async getItem(key) {

@@ -1,10 +1,11 @@
 import type { FileUploader, UploadRequest, UploadResponse } from '../types';
+import { registerFake } from './registry';
 
 type UploadHandler = (request: UploadRequest) => Promise<UploadResponse> | UploadResponse;
 
 const created: UploadHandler = () => ({ status: 201, headers: {}, body: '' });
 
-export const fakeUploader = {
+export const fakeUploader = registerFake({
   requests: [] as UploadRequest[],
   handler: created,
   /** Answers every upload with this status, headers and body. */
@@ -28,7 +29,7 @@ export const fakeUploader = {
     this.requests = [];
     this.handler = created;
   },
-};
+});
 
 export const uploader: FileUploader = {
   async upload(request) {
