@@ -1,13 +1,13 @@
 import type { FileSystem } from '../types';
 import { injectedFailure, shouldFail, type FailureSwitch } from './failure';
-import { registerFake } from './registry';
+import { persisted, registerFake } from './registry';
 
 const DOCUMENTS = 'file:///data/orva/documents';
 
 export const fakeFiles = registerFake({
   /** Location → content. */
-  files: new Map<string, string>(),
-  directories: new Set<string>(),
+  files: persisted('files', () => new Map<string, string>()),
+  directories: persisted('directories', () => new Set<string>()),
   failMakeDirectory: false as FailureSwitch,
   failExists: false as FailureSwitch,
   failCopy: false as FailureSwitch,

@@ -1,9 +1,9 @@
 import type { KeyValueStore } from '../types';
 import { injectedFailure, shouldFail, type FailureSwitch } from './failure';
-import { registerFake } from './registry';
+import { persisted, registerFake } from './registry';
 
 export const fakeKeyValueStore = registerFake({
-  data: new Map<string, string>(),
+  data: persisted('keyValueStore', () => new Map<string, string>()),
   failReads: false as FailureSwitch,
   failWrites: false as FailureSwitch,
   failRemoves: false as FailureSwitch,

@@ -1,9 +1,9 @@
 import type { SecureStore } from '../types';
 import { injectedFailure, shouldFail, type FailureSwitch } from './failure';
-import { registerFake } from './registry';
+import { persisted, registerFake } from './registry';
 
 export const fakeSecureStore = registerFake({
-  data: new Map<string, string>(),
+  data: persisted('secureStore', () => new Map<string, string>()),
   /** Every write and delete in call order, to check the order of session writes. */
   log: [] as string[],
   failReads: false as FailureSwitch,
