@@ -7,7 +7,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       rootDir: '.',
-      testMatch: ['<rootDir>/{core,features,ui,routes}/**/*.test.{ts,tsx}'],
+      // Contract tests drive the server through the application's own clients.
+      testMatch: [
+        '<rootDir>/{core,features,ui,routes}/**/*.test.{ts,tsx}',
+        '<rootDir>/server/contract/**/*.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
@@ -19,6 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: '.',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/contract/'],
       moduleNameMapper: alias,
     },
   ],
