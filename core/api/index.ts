@@ -5,6 +5,7 @@ export { apiBaseUrl } from './baseUrl';
 export { ApiClient, type RequestOptions } from './client';
 export { describeApiError } from './describeApiError';
 export { endpoints } from './endpoints';
+export { uploadPhoto } from './uploadPhoto';
 export {
   ApiError,
   isSessionExpired,

@@ -17,3 +17,4 @@ export { fakeUuid } from './uuid';
 export { installFakeClock } from './clock';
 export type { FailureSwitch } from './failure';
 export { resetPlatformFakes } from './registry';
+export { flushPromises } from './async';
