@@ -58,6 +58,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests load modules anew after a simulated restart.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['core/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
