@@ -227,6 +227,28 @@ describe('flushReportQueue', () => {
     expect(await queue.getQueue()).toEqual([]);
   });
 
+  it('loses nothing when reports are queued while a flush writes its updates', async () => {
+    const early = [await enqueueWithPhoto(), await enqueueWithPhoto(), await enqueueWithPhoto()];
+    fakes.fakeUploader.failWith('Connection reset');
+    const late: string[] = [];
+    const queued: Promise<unknown>[] = [];
+    for (let round = 0; round < 20; round += 1) {
+      queued.push(enqueueWithPhoto().then((record) => late.push(record.localId)));
+    }
+    await Promise.all([queue.flushReportQueue(), ...queued]);
+
+    const stored = await queue.getQueue();
+    expect(new Set(stored.map((r) => r.localId))).toEqual(
+      new Set([...early.map((r) => r.localId), ...late]),
+    );
+    for (const record of early) {
+      expect(stored.find((r) => r.localId === record.localId)).toMatchObject({
+        serverReportId: expect.stringMatching(/^srv-/),
+        lastError: 'Envoi de la photo impossible : Connection reset',
+      });
+    }
+  });
+
   it('works on a snapshot: a record added during the pass waits for the next pass', async () => {
     await enqueueWithPhoto();
     let late: ReturnType<typeof aQueuedReport> | undefined;
