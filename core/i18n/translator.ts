@@ -1,0 +1,88 @@
+import { getContactDetails } from './contact';
+import { en } from './en';
+import { fr } from './fr';
+import { DEFAULT_LOCALE, type Locale } from './locales';
+import { mg } from './mg';
+import type { MessageTree, TranslateFn, TranslationKey, TranslationParams } from './types';
+
+export interface Translator {
+  readonly locale: Locale;
+  setLocale(code: Locale): void;
+  /** Text of the key in the current locale. */
+  t: TranslateFn;
+  /** Text of the key in the given locale, falling back to the default locale, then to the key. */
+  translate(locale: Locale, key: TranslationKey, params?: TranslationParams): string;
+}
+
+/** Placeholders that every text may use without the caller giving them. */
+type ConfiguredParams = () => TranslationParams;
+
+const PLACEHOLDER = /\{\{(\w+)\}\}/g;
+
+function own(params: TranslationParams, name: string): string | number | undefined {
+  return Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+}
+
+function flatten(tree: MessageTree, prefix = '', into = new Map<string, string>()) {
+  for (const [name, value] of Object.entries(tree)) {
+    const key = prefix + name;
+    if (typeof value === 'string') into.set(key, value);
+    else flatten(value, `${key}.`, into);
+  }
+  return into;
+}
+
+function configuredContact(): TranslationParams {
+  const { contactEmail, websiteHost } = getContactDetails();
+  return { contactEmail, websiteHost };
+}
+
+/**
+ * Each {{name}} takes the caller's parameter, else a configured value; a placeholder
+ * nobody fills stays as written, so the gap shows instead of vanishing.
+ */
+function interpolate(
+  text: string,
+  params: TranslationParams | undefined,
+  configured: ConfiguredParams,
+) {
+  let fallback: TranslationParams | undefined;
+  return text.replace(PLACEHOLDER, (placeholder, name: string) => {
+    const given = params ? own(params, name) : undefined;
+    if (given !== undefined && given !== null) return String(given);
+    fallback ??= configured();
+    const value = own(fallback, name);
+    return value === undefined ? placeholder : String(value);
+  });
+}
+
+export function createTranslator(
+  dictionaries: Readonly<Partial<Record<string, MessageTree>>>,
+  configured: ConfiguredParams = configuredContact,
+): Translator {
+  const tables = new Map(
+    Object.entries(dictionaries).map(([code, tree]) => [code, flatten(tree ?? {})] as const),
+  );
+  const defaults = tables.get(DEFAULT_LOCALE);
+  let current: Locale = DEFAULT_LOCALE;
+
+  const translate = (locale: Locale, key: TranslationKey, params?: TranslationParams) => {
+    // A key no dictionary holds (a code the server sent without a text) shows as itself.
+    const text = tables.get(locale)?.get(key) ?? defaults?.get(key) ?? key;
+    return interpolate(text, params, configured);
+  };
+
+  return {
+    get locale() {
+      return current;
+    },
+    setLocale(code) {
+      current = code;
+    },
+    t: (key, params) => translate(current, key, params),
+    translate,
+  };
+}
+
+/** The process-wide translator; the crash screen, drawn outside `I18nProvider`, reads it. */
+export const i18n: Translator = createTranslator({ fr, mg, en });
