@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { setNavigator } from '@/core/navigation/navigator';
@@ -59,9 +60,13 @@ function storeAgent(user: object) {
 }
 
 let auth: Holder.AuthValue;
+const expose = (value: Holder.AuthValue) => {
+  auth = value;
+};
 function Probe() {
-  auth = useAuth();
-  return <Text>{auth.isReady ? `ready:${auth.user?.fullName ?? 'none'}` : 'restoring'}</Text>;
+  const value = useAuth();
+  useEffect(() => expose(value));
+  return <Text>{value.isReady ? `ready:${value.user?.fullName ?? 'none'}` : 'restoring'}</Text>;
 }
 
 async function renderHolder() {
