@@ -46,12 +46,10 @@ module.exports = defineConfig([
               importNames: ['reloadAppAsync'],
               message: 'Use core/platform/reload.',
             },
-          ],
-          patterns: [
-            {
-              group: ['lucide-react-native'],
+            ...['lucide-react-native', 'lucide-react-native/icons'].map((name) => ({
+              name,
               message: 'Import each icon from lucide-react-native/icons/<name>.',
-            },
+            })),
           ],
         },
       ],

@@ -1,0 +1,196 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { onSessionExpired } from '@/core/api/authenticator';
+import {
+  endpoints,
+  householdApi,
+  programmePublicApi,
+  withHouseholdAuth,
+} from '@/core/api/householdApi';
+import {
+  clearHouseholdSession,
+  getStoredHousehold,
+  storeHouseholdProfile,
+  storeHouseholdSession,
+  type HouseholdProfile,
+  type TokenPair,
+} from '@/core/api/sessionStore';
+import { useI18n } from '@/core/i18n';
+import { navigation } from '@/core/navigation/navigator';
+import {
+  claimUnownedDeclarations,
+  discardForeignDeclarations,
+  flushDeclarationQueue,
+} from '@/core/sync/declarationQueue';
+
+export type CodeChannel = 'SMS' | 'EMAIL';
+
+export interface CodeRequestOptions {
+  channel?: CodeChannel;
+  email?: string;
+}
+
+/** The server's answer to a code request, as the sign-up screen reads it. */
+export interface CodeRequestAnswer {
+  phone?: string;
+  destination?: string;
+  expiresInSeconds?: number;
+  channel?: CodeChannel;
+  smsTransmitted?: boolean;
+  [field: string]: unknown;
+}
+
+interface VerifyAnswer extends TokenPair {
+  household: HouseholdProfile;
+  created?: boolean;
+}
+
+export interface HouseholdValue {
+  household: HouseholdProfile | undefined;
+  isReady: boolean;
+  requestCode(phone: string, options?: CodeRequestOptions): Promise<CodeRequestAnswer | undefined>;
+  verifyCode(
+    phone: string,
+    code: string,
+  ): Promise<{ created: boolean; household: HouseholdProfile }>;
+  refresh(): Promise<void>;
+  update(changes: Record<string, unknown>): Promise<void>;
+  logout(): Promise<void>;
+}
+
+const HouseholdContext = createContext<HouseholdValue | null>(null);
+
+async function restoreHousehold(): Promise<HouseholdProfile | undefined> {
+  try {
+    const stored = await getStoredHousehold();
+    if (stored) await claimUnownedDeclarations(String(stored.id));
+    return stored;
+  } catch {
+    return undefined;
+  }
+}
+
+export function HouseholdProvider({ children }: { children: ReactNode }) {
+  const { locale, isReady: localeReady } = useI18n();
+  const [household, setHousehold] = useState<HouseholdProfile | undefined>(undefined);
+  const [isReady, setReady] = useState(false);
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    void restoreHousehold().then((restored) => {
+      if (!alive) return;
+      setHousehold(restored);
+      setReady(true);
+    });
+    const stopListening = onSessionExpired((kind) => {
+      if (kind !== 'household') return;
+      setHousehold(undefined);
+      if (!signingOut.current) navigation.push('/signup');
+    });
+    return () => {
+      alive = false;
+      stopListening();
+    };
+  }, []);
+
+  const keepProfile = useCallback(async (profile: HouseholdProfile | undefined) => {
+    if (!profile) return;
+    await storeHouseholdProfile(profile);
+    setHousehold(profile);
+  }, []);
+
+  const requestCode = useCallback(
+    (phone: string, options: CodeRequestOptions = {}) => {
+      const body: Record<string, string> = { phone, locale };
+      if (options.channel === 'EMAIL') {
+        body.channel = 'EMAIL';
+        if (options.email !== undefined) body.email = options.email;
+      }
+      return programmePublicApi.post<CodeRequestAnswer>(endpoints.otp.request, body);
+    },
+    [locale],
+  );
+
+  const verifyCode = useCallback(
+    async (phone: string, code: string) => {
+      const answer = await programmePublicApi.post<VerifyAnswer>(endpoints.otp.verify, {
+        phone,
+        code,
+        locale,
+      });
+      if (!answer?.household || !answer.accessToken || !answer.refreshToken) {
+        throw new Error('Réponse de vérification incomplète');
+      }
+      const signedIn = answer.household;
+      await storeHouseholdSession(
+        { accessToken: answer.accessToken, refreshToken: answer.refreshToken },
+        signedIn,
+      );
+      await discardForeignDeclarations(String(signedIn.id)).catch(() => undefined);
+      void flushDeclarationQueue().catch(() => undefined);
+      setHousehold(signedIn);
+      return { created: answer.created === true, household: signedIn };
+    },
+    [locale],
+  );
+
+  const refresh = useCallback(async () => {
+    await keepProfile(
+      await withHouseholdAuth(() => householdApi.get<HouseholdProfile>(endpoints.household.me)),
+    );
+  }, [keepProfile]);
+
+  const update = useCallback(
+    async (changes: Record<string, unknown>) => {
+      await keepProfile(
+        await withHouseholdAuth(() =>
+          householdApi.patch<HouseholdProfile>(endpoints.household.me, changes),
+        ),
+      );
+    },
+    [keepProfile],
+  );
+
+  const logout = useCallback(async () => {
+    signingOut.current = true;
+    try {
+      await withHouseholdAuth(() => householdApi.post(endpoints.auth.logout)).catch(
+        () => undefined,
+      );
+      await clearHouseholdSession();
+      setHousehold(undefined);
+    } finally {
+      signingOut.current = false;
+    }
+  }, []);
+
+  // The application's language wins over the one the server holds for the household.
+  const serverLocale = household?.locale;
+  useEffect(() => {
+    if (!localeReady || !serverLocale || serverLocale === locale) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- set once the server answers
+    void update({ locale }).catch(() => undefined);
+  }, [localeReady, serverLocale, locale, update]);
+
+  const value = useMemo<HouseholdValue>(
+    () => ({ household, isReady, requestCode, verifyCode, refresh, update, logout }),
+    [household, isReady, requestCode, verifyCode, refresh, update, logout],
+  );
+  return <HouseholdContext.Provider value={value}>{children}</HouseholdContext.Provider>;
+}
+
+export function useHousehold(): HouseholdValue {
+  const value = useContext(HouseholdContext);
+  if (!value) throw new Error('useHousehold doit être appelé à l’intérieur d’un HouseholdProvider');
+  return value;
+}

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { endpoints, programmePublicApi } from '@/core/api/householdApi';
+import { keyValueStore } from '@/core/platform/keyValueStore';
+
+import type { PointsScale, UnitDensity } from './rules';
+import type { RewardFamily } from './vocabulary';
+
+export const PROGRAMME_REFERENCE_KEY = 'ondrelo.programmeReference';
+
+export interface RewardOffer {
+  id: string | number;
+  family: RewardFamily | string;
+  label: string;
+  costPoints: number;
+}
+
+/** What the server publishes of the programme; kept whole, other fields included. */
+export interface ProgrammeReference {
+  materials: { stream: string; isActive: boolean }[];
+  densities: UnitDensity[];
+  scale: PointsScale;
+  rewards: RewardOffer[];
+  [field: string]: unknown;
+}
+
+// One copy for every screen, so a screen that opens shows the last good reference at once.
+let shared: ProgrammeReference | undefined;
+
+/** Forgets the in-memory copy, as a new process would. */
+export function resetSharedProgrammeReference(): void {
+  shared = undefined;
+}
+
+async function readStoredCopy(): Promise<ProgrammeReference | undefined> {
+  try {
+    const text = await keyValueStore.getItem(PROGRAMME_REFERENCE_KEY);
+    return text ? (JSON.parse(text) as ProgrammeReference) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ProgrammeReferenceView {
+  reference: ProgrammeReference | undefined;
+  /** True when the last load found neither the server nor a stored copy. */
+  error: boolean;
+  reload(): Promise<void>;
+}
+
+/** One screen's view of the programme reference; it loads once when the screen opens. */
+export function useProgrammeReferenceCache(): ProgrammeReferenceView {
+  const [reference, setReference] = useState<ProgrammeReference | undefined>(() => shared);
+  const [error, setError] = useState(false);
+  const alive = useRef(true);
+
+  const reload = useCallback(async () => {
+    try {
+      const loaded = await programmePublicApi.get<ProgrammeReference>(
+        endpoints.programme.reference,
+      );
+      if (!loaded) throw new Error('Référentiel vide');
+      shared = loaded;
+      if (alive.current) {
+        setReference(loaded);
+        setError(false);
+      }
+      keyValueStore.setItem(PROGRAMME_REFERENCE_KEY, JSON.stringify(loaded)).catch(() => undefined);
+    } catch {
+      if (shared) return;
+      const stored = await readStoredCopy();
+      if (!alive.current) return;
+      if (stored) {
+        shared = stored;
+        setReference(stored);
+      } else {
+        setError(true);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    // A server load: state changes only once the answer is in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void reload();
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+
+  return { reference, error, reload };
+}
