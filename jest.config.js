@@ -9,13 +9,13 @@ module.exports = {
       rootDir: '.',
       // Contract tests drive the server through the application's own clients.
       testMatch: [
-        '<rootDir>/{core,features,ui,routes}/**/*.test.{ts,tsx}',
+        '<rootDir>/{core,features,ui,routes,jest}/**/*.test.{ts,tsx}',
         '<rootDir>/server/contract/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|lucide-react-native|react-native-svg))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|lucide-react-native|react-native-svg))',
       ],
     },
     {
