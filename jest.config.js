@@ -1,6 +1,11 @@
 /** @type {import('jest').Config} */
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
+// The icon set's ES build is .mjs, which the preset does not transform; its CommonJS twin is used.
+const icons = {
+  '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+};
+
 module.exports = {
   projects: [
     {
@@ -13,7 +18,7 @@ module.exports = {
         '<rootDir>/server/contract/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...alias, ...icons },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|lucide-react-native|react-native-svg))',
       ],

@@ -1,12 +1,30 @@
-import { Stack } from 'expo-router';
+import '@/core/startup';
 
-import { DialogHost } from '@/core/platform/dialogs';
+import { Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootShell } from '@/ui/shell/RootShell';
+import { CrashScreen } from '@/ui/shell/CrashScreen';
+import { ThemeProvider } from '@/ui/theme';
 
 export default function RootLayout() {
+  const pathname = usePathname();
   return (
-    <>
+    <RootShell pathname={pathname}>
       <Stack screenOptions={{ headerShown: false }} />
-      <DialogHost />
-    </>
+    </RootShell>
+  );
+}
+
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <CrashScreen error={error} retry={retry} />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
