@@ -1,0 +1,10 @@
+import { expect, openApp, test } from '../support/fixtures';
+
+test('the application opens on the home tab after the privacy notice', async ({ page, app }) => {
+  await page.goto(app.baseURL);
+  await expect(page.getByRole('button', { name: 'J’ai compris' })).toBeVisible();
+  await app.shot(page, 'privacy-notice');
+  await openApp(page, app);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await app.shot(page, 'home');
+});
