@@ -28,7 +28,7 @@ export interface App {
 }
 
 export const test = base.extend<{ app: App }>({
-  app: async ({ request }, use, testInfo) => {
+  app: async ({ request }, provide, testInfo) => {
     const baseURL = process.env.E2E_BASE_URL;
     if (!baseURL) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
     const folder = join(
@@ -54,7 +54,7 @@ export const test = base.extend<{ app: App }>({
         await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
       },
     };
-    await use(app);
+    await provide(app);
     await app.fault({ mode: 'none' });
   },
 });
