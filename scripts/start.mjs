@@ -1,52 +1,92 @@
-// Serves the web export on 127.0.0.1, building it first when its sources changed.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// `npm start`: builds the web export when it is stale, with its API root pointing at the
+// reference server, then starts that server with the development outbox on, serving the
+// export and the API from one origin on 127.0.0.1.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureWebExport } from './webExport.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const host = '127.0.0.1';
-const port = Number(process.env.ORVA_PORT ?? 8080);
+const port = Number(process.env.ORVA_PORT ?? process.env.PORT ?? 8080);
+const origin = `http://${host}:${port}`;
+const apiUrl = process.env.ORVA_API_URL?.trim() || `${origin}/api`;
+const dataDir = resolve(root, process.env.ORVA_DATA_DIR ?? '.data');
+const READY = 'ORVA_SERVER_READY ';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
-const dist = ensureWebExport(root, { apiUrl: process.env.ORVA_API_URL });
-
-function fileFor(urlPath) {
-  const decoded = decodeURIComponent(urlPath.split('?')[0]);
-  const candidate = normalize(join(dist, decoded));
-  if (candidate !== dist && !candidate.startsWith(dist + sep)) return undefined;
-  if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  return undefined;
+/**
+ * Demo passwords: the ones given in the environment, else random ones made with the
+ * store and kept beside it (owner-only) so that every start can show them.
+ */
+function demoPasswords() {
+  const file = join(dataDir, 'demo-accounts.json');
+  const given = {
+    agent: process.env.ORVA_SEED_AGENT_PASSWORD,
+    manager: process.env.ORVA_SEED_MANAGER_PASSWORD,
+  };
+  if (existsSync(file)) {
+    try {
+      return { ...JSON.parse(readFileSync(file, 'utf8')), ...strip(given) };
+    } catch {
+      return strip(given);
+    }
+  }
+  if (existsSync(join(dataDir, 'orva.sqlite'))) return strip(given);
+  const made = {
+    agent: given.agent || randomBytes(9).toString('base64url'),
+    manager: given.manager || randomBytes(9).toString('base64url'),
+  };
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify(made), { mode: 0o600 });
+  return made;
 }
 
-const server = createServer((request, response) => {
-  let file;
-  try {
-    file = fileFor(request.url ?? '/');
-  } catch {
-    response.writeHead(400).end();
-    return;
-  }
-  // Every route of the single-page export is drawn by index.html.
-  file ??= join(dist, 'index.html');
-  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(response);
+function strip(record) {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value));
+}
+
+const dist = ensureWebExport(root, { apiUrl });
+const passwords = demoPasswords();
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: host,
+    ORVA_DATA_DIR: dataDir,
+    ORVA_WEB_DIR: dist,
+    ORVA_DEV_OUTBOX: '1',
+    ORVA_LOG_LEVEL: process.env.ORVA_LOG_LEVEL ?? 'warn',
+    ...(passwords.agent ? { ORVA_SEED_AGENT_PASSWORD: passwords.agent } : {}),
+    ...(passwords.manager ? { ORVA_SEED_MANAGER_PASSWORD: passwords.manager } : {}),
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
 
-server.listen(port, host, () => {
-  console.log(`ORVA is running at http://${host}:${port}/`);
+let buffered = '';
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  buffered += chunk.toString();
+  const line = buffered.split('\n').find((l) => l.startsWith(READY));
+  if (!line) return;
+  buffered = '';
+  const { accounts } = JSON.parse(line.slice(READY.length));
+  const password = { COLLECTOR: passwords.agent, MUNICIPAL_MANAGER: passwords.manager };
+  console.log(`\nORVA is running at ${origin}/`);
+  console.log('Demo accounts:');
+  for (const account of accounts) {
+    const shown = password[account.role] ?? '(shown when the store was first made)';
+    console.log(`  ${account.role.padEnd(18)} ${account.email}  password: ${shown}`);
+  }
+  console.log('  Households sign in with any Malagasy mobile number (e.g. 034 12 345 67);');
+  console.log(`  their one-time codes are listed at ${origin}/api/dev/outbox`);
 });
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,42 @@
+import {
+  ApiError,
+  endpoints,
+  householdApi,
+  isSessionExpired,
+  withHouseholdAuth,
+} from '@/core/api/householdApi';
+import { uuid } from '@/core/platform/uuid';
+
+import type { RewardOffer } from './programmeReference';
+
+export type ConversionOutcome =
+  | { kind: 'done'; voucherCode?: string }
+  | { kind: 'sessionLost' }
+  | { kind: 'failed'; error: unknown; retryable: boolean };
+
+/** Made when the user confirms a conversion; every retry of that conversion sends it again. */
+export function newConversionClientId(): string {
+  return uuid.randomUUID();
+}
+
+/** Sends one conversion of points into a reward and tells how it ended; never fails. */
+export async function submitConversion(
+  reward: Pick<RewardOffer, 'id'>,
+  clientId: string,
+): Promise<ConversionOutcome> {
+  try {
+    const answer = await withHouseholdAuth(() =>
+      householdApi.post<{ voucherCode?: unknown }>(endpoints.household.conversions, {
+        rewardId: reward.id,
+        clientId,
+      }),
+    );
+    const voucherCode = answer?.voucherCode;
+    return typeof voucherCode === 'string' && voucherCode !== ''
+      ? { kind: 'done', voucherCode }
+      : { kind: 'done' };
+  } catch (error) {
+    if (isSessionExpired(error)) return { kind: 'sessionLost' };
+    return { kind: 'failed', error, retryable: error instanceof ApiError && error.isRetryable };
+  }
+}

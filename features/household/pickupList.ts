@@ -1,0 +1,58 @@
+import type { QueuedDeclaration, QueuedDeclarationLine } from '@/core/sync/declarationQueue';
+import { formatNumber, type TranslateFn } from '@/core/i18n';
+
+import { codeLabel } from './codeLabels';
+import { isProgrammeStream } from './presentation';
+import { FAMILIAR_UNIT_LABELS, PROGRAMME_STREAM_LABELS, type DeclarationStatus } from './vocabulary';
+
+/** One declaration as GET "/declarations" lists it. */
+export interface ServerDeclaration {
+  id: string | number;
+  reference: string;
+  zoneName?: string;
+  createdAt: string;
+  status: DeclarationStatus | string;
+  lines: QueuedDeclarationLine[];
+  estimatedKg: number;
+  collection?: { totalKg: number; pointsAwarded: number; creditPending: boolean };
+}
+
+const CANCELLABLE: readonly string[] = ['DECLARED', 'PLANNED'] satisfies DeclarationStatus[];
+
+export function isCancellable(status: string): boolean {
+  return CANCELLABLE.includes(status);
+}
+
+/** The queued records the signed-in household may see: its own and those of nobody. */
+export function ownQueuedDeclarations(
+  queue: readonly QueuedDeclaration[],
+  householdId: string,
+): QueuedDeclaration[] {
+  return queue.filter((record) => !record.ownerId || record.ownerId === householdId);
+}
+
+/** "Plastic · 3 × full sack", one line per programme stream; other streams are left out. */
+export function declarationLinesText(
+  lines: readonly QueuedDeclarationLine[] | undefined,
+  t: TranslateFn,
+): string {
+  const texts: string[] = [];
+  for (const { stream, unitCode, quantity } of lines ?? []) {
+    if (!isProgrammeStream(stream)) continue;
+    const unit = codeLabel(FAMILIAR_UNIT_LABELS, unitCode, t).toLowerCase();
+    texts.push(`${t(PROGRAMME_STREAM_LABELS[stream])} · ${formatNumber(quantity)} × ${unit}`);
+  }
+  return texts.join('\n');
+}
+
+/** The weighing line of a collected declaration, or none before the weighing. */
+export function weighingText(
+  collection: ServerDeclaration['collection'],
+  t: TranslateFn,
+): string | undefined {
+  if (!collection) return undefined;
+  const kg = formatNumber(collection.totalKg);
+  return collection.creditPending
+    ? t('pickups.creditPending', { kg })
+    : t('pickups.weighed', { kg, points: formatNumber(collection.pointsAwarded) });
+}

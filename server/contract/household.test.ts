@@ -1,0 +1,202 @@
+import {
+  computeCollectionPoints,
+  estimateDeclaration,
+  type PointsScale,
+  type UnitDensity,
+} from '@/features/household/rules';
+
+import {
+  TEST_AGENT,
+  codeSentTo,
+  endpoints,
+  failureOf,
+  startContract,
+  type Contract,
+} from './support';
+
+let contract: Contract;
+
+beforeAll(async () => {
+  contract = await startContract();
+});
+
+afterAll(async () => {
+  await contract.server.stop();
+});
+
+interface Session {
+  accessToken: string;
+  refreshToken: string;
+}
+
+interface Reference {
+  materials: { stream: string; isActive: boolean }[];
+  densities: UnitDensity[];
+  scale: PointsScale;
+  rewards: { id: string; family: string; label: string; costPoints: number }[];
+}
+
+describe('a household', () => {
+  it('goes from a code request to a weighed, credited declaration, a conversion and the wallet', async () => {
+    const { api } = contract;
+
+    // Sign-in by one-time code, e-mail channel.
+    const request = await api.post<{
+      phone: string;
+      destination: string;
+      expiresInSeconds: number;
+      channel: string;
+    }>(endpoints.otp.request, {
+      phone: '034 55 666 77',
+      locale: 'fr',
+      channel: 'EMAIL',
+      email: 'menage@example.mg',
+    });
+    expect(request).toMatchObject({
+      phone: '+261345566677',
+      destination: 'menage@example.mg',
+      channel: 'EMAIL',
+    });
+    const tooSoon = await failureOf(
+      api.post(endpoints.otp.request, { phone: '0345566677', locale: 'fr' }),
+    );
+    expect(tooSoon.status).toBe(429);
+    expect(tooSoon.retryAfterMs).toBeGreaterThan(0);
+
+    const code = await codeSentTo(contract, 'menage@example.mg');
+    const signIn = await api.post<
+      Session & { created: boolean; household: { id: string; handoverCode: string } }
+    >(endpoints.otp.verify, { phone: request!.phone, code, locale: 'fr' });
+    expect(signIn!.created).toBe(true);
+    let household: Session = signIn!;
+    const householdApi = contract.signedIn(() => household.accessToken);
+
+    // Zone choice.
+    const zones = await api.get<{ id: string; name: string; municipalityName: string }[]>(
+      endpoints.programme.zones,
+    );
+    expect(zones!.length).toBe(6);
+    const profile = await householdApi.patch<{ zoneId: string; zoneName: string }>(
+      endpoints.household.me,
+      {
+        zoneId: zones![1]!.id,
+        landmark: 'Portail vert',
+      },
+    );
+    expect(profile).toMatchObject({ zoneId: zones![1]!.id, zoneName: zones![1]!.name });
+
+    // Declaring, with the estimate the form shows.
+    const reference = (await api.get<Reference>(endpoints.programme.reference))!;
+    const lines = [
+      { stream: 'PLASTIC', unitCode: 'FULL_SACK', quantity: 3 },
+      { stream: 'METAL', unitCode: 'BUCKET', quantity: 1 },
+    ] as const;
+    const estimate = estimateDeclaration([...lines], reference.densities, reference.scale);
+    const body = { clientId: 'mjz1k2-abc123', lines, mode: 'PICKUP' };
+    const declared = await householdApi.post<{
+      id: string;
+      reference: string;
+      estimatedKg: number;
+    }>(endpoints.household.declarations, body);
+    expect(declared).toMatchObject({
+      reference: expect.any(String),
+      estimatedKg: estimate.totalKg,
+    });
+    const replay = await failureOf(householdApi.post(endpoints.household.declarations, body));
+    expect(replay).toMatchObject({ status: 409, isRetryable: false });
+
+    // The collector weighs it at the door.
+    const agent = (await api.post<Session>(endpoints.auth.login, TEST_AGENT))!;
+    const agentApi = contract.signedIn(() => agent.accessToken);
+    const round = await agentApi.get<{ declarationId: string; phone: string }[]>(
+      endpoints.collector.tour,
+      { timeoutMs: 10000 },
+    );
+    expect(round!.map((entry) => entry.declarationId)).toContain(declared!.id);
+    const weighed = [
+      { stream: 'PLASTIC', weightKg: 12 },
+      { stream: 'METAL', weightKg: 0.5 },
+    ] as const;
+    const preview = computeCollectionPoints([...weighed], reference.scale, 'A', 0);
+    const wrongCode = signIn!.household.handoverCode === '0000' ? '1111' : '0000';
+    const refused = await failureOf(
+      agentApi.post(endpoints.collector.collect(declared!.id), {
+        handoverCode: wrongCode,
+        quality: 'A',
+        lines: weighed,
+      }),
+    );
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { code: 'HANDOVER_CODE_INVALID', attemptsLeft: 4 },
+    });
+    const collected = await agentApi.post<{
+      collection: { pointsAwarded: number; creditPending: boolean };
+    }>(endpoints.collector.collect(declared!.id), {
+      handoverCode: signIn!.household.handoverCode,
+      quality: 'A',
+      lines: weighed,
+      latitude: -18.91,
+      longitude: 47.51,
+    });
+    expect(collected!.collection).toEqual(
+      expect.objectContaining({ pointsAwarded: preview.total, creditPending: false }),
+    );
+
+    // The household sees the weighing and its points.
+    const declarations = await householdApi.get<
+      { id: string; status: string; collection?: { pointsAwarded: number } }[]
+    >(endpoints.household.declarations);
+    expect(declarations![0]).toMatchObject({
+      id: declared!.id,
+      status: 'CREDITED',
+      collection: { pointsAwarded: preview.total },
+    });
+
+    // A refreshed session keeps working.
+    household = (await api.post<Session>(endpoints.auth.refresh, {
+      refreshToken: household.refreshToken,
+    }))!;
+
+    // Converting points into a reward it can afford.
+    const reward = reference.rewards.filter((r) => r.costPoints <= preview.total).pop()!;
+    const clientId = '3b241101-e2bb-4255-8caf-4136c566a962';
+    const converted = await householdApi.post<{ status: string; voucherCode?: string }>(
+      endpoints.household.conversions,
+      {
+        rewardId: reward.id,
+        clientId,
+      },
+    );
+    expect(['PENDING', 'FULFILLED']).toContain(converted!.status);
+    await householdApi.post(endpoints.household.conversions, { rewardId: reward.id, clientId });
+
+    const wallet = await householdApi.get<{
+      balance: number;
+      entries: { kind: string; amount: number; createdAt: string }[];
+      conversions: { rewardLabel: string; status: string; costPoints: number }[];
+    }>(endpoints.household.wallet);
+    expect(wallet!.balance).toBe(preview.total - reward.costPoints);
+    expect(wallet!.entries.map((e) => [e.kind, e.amount])).toEqual([
+      ['CONVERSION_DEBIT', -reward.costPoints],
+      ['CREDIT_COLLECTION', preview.total],
+    ]);
+    expect(wallet!.conversions).toEqual([
+      expect.objectContaining({ rewardLabel: reward.label, costPoints: reward.costPoints }),
+    ]);
+
+    const goal = await householdApi.get<{
+      zoneName: string;
+      collectedKg: number;
+      reached: boolean;
+    }>(endpoints.household.goal);
+    expect(goal).toMatchObject({ zoneName: zones![1]!.name, collectedKg: 12.5, reached: false });
+
+    // Signing out ends the session for good.
+    await householdApi.post(endpoints.auth.logout);
+    const lost = await failureOf(
+      api.post(endpoints.auth.refresh, { refreshToken: household.refreshToken }),
+    );
+    expect(lost.status).toBe(401);
+  });
+});

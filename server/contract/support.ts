@@ -1,0 +1,56 @@
+// What the contract tests share: the real server in a child process, and the
+// application's own client pointed at it.
+
+import { ApiClient } from '@/core/api/client';
+import { endpoints } from '@/core/api/endpoints';
+import { ApiError } from '@/core/api/errors';
+import { installNodeFetch } from '@/jest/nodeFetch';
+
+import { startTestServer, type TestServer } from '../testing/serverProcess';
+
+export { TEST_AGENT, TEST_MANAGER, JPEG_BYTES } from '../testing/serverProcess';
+
+export interface Contract {
+  server: TestServer;
+  /** The client without a session, as `api` and `programmePublicApi` are. */
+  api: ApiClient;
+  /** A client carrying the given access token, as the session clients do. */
+  signedIn(token: () => string | undefined): ApiClient;
+}
+
+export async function startContract(): Promise<Contract> {
+  installNodeFetch();
+  const server = await startTestServer();
+  return {
+    server,
+    api: new ApiClient({ baseUrl: server.apiUrl, timeoutMs: 30000 }),
+    signedIn: (token) =>
+      new ApiClient({ baseUrl: server.apiUrl, timeoutMs: 30000, getAuthToken: token }),
+  };
+}
+
+/** The failure of a call, which every test expects to be an ApiError. */
+export async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
+
+export async function codeSentTo(contract: Contract, to: string): Promise<string> {
+  const outbox = await contract.api.get<{ to: string; code: string }[]>('/dev/outbox');
+  const entry = (outbox ?? []).filter((m) => m.to === to).pop();
+  if (!entry) throw new Error(`no code for ${to}`);
+  return entry.code;
+}
+
+export function photoForm(bytes: Uint8Array<ArrayBuffer>, type = 'image/jpeg'): FormData {
+  const form = new FormData();
+  form.append('photo', new Blob([bytes], { type }), 'photo.jpg');
+  return form;
+}
+
+export { endpoints };

@@ -1,0 +1,271 @@
+// Row types of the store. Instants are ISO-8601 text; flags are 0/1 integers and
+// JSON values are text, so the same tables work on SQLite and PostgreSQL.
+
+import type { Insertable, Selectable } from 'kysely';
+
+export interface MunicipalityTable {
+  id: string;
+  name: string;
+}
+
+export interface ZoneTable {
+  id: string;
+  municipality_id: string;
+  name: string;
+  sort_order: number;
+  latitude: number;
+  longitude: number;
+  is_active: number;
+  goal_target_kg: number;
+  goal_bonus_points: number;
+}
+
+export interface UserTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  role: string;
+  full_name: string | null;
+  phone: string | null;
+  municipality_id: string | null;
+  is_active: number;
+  created_at: string;
+}
+
+export interface AgentZoneTable {
+  user_id: string;
+  zone_id: string;
+}
+
+export interface RefreshTokenTable {
+  id: string;
+  token_hash: string;
+  family_id: string;
+  subject_kind: string;
+  subject_id: string;
+  expires_at: string;
+  used_at: string | null;
+  revoked_at: string | null;
+  created_at: string;
+}
+
+export interface HouseholdTable {
+  id: string;
+  phone: string;
+  email: string | null;
+  zone_id: string | null;
+  landmark: string | null;
+  locale: string;
+  handover_code: string;
+  balance: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OtpCodeTable {
+  id: string;
+  phone: string;
+  code_hash: string;
+  channel: string;
+  email: string | null;
+  attempts: number;
+  expires_at: string;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+export interface MaterialTable {
+  stream: string;
+  sort_order: number;
+  is_active: number;
+  price_per_kg: number;
+}
+
+export interface DensityTable {
+  stream: string;
+  unit_code: string;
+  kg_per_unit: number;
+}
+
+export interface QualityBonusTable {
+  grade: string;
+  bonus: number;
+}
+
+export interface RegularityTierTable {
+  weeks: number;
+  bonus: number;
+}
+
+export interface RewardTable {
+  id: string;
+  family: string;
+  label: string;
+  cost_points: number;
+  /** VOUCHER: fulfilled at once with a voucher code; MANUAL: PENDING until the team acts. */
+  fulfilment: string;
+  sort_order: number;
+  is_active: number;
+}
+
+export interface GoalTable {
+  id: string;
+  zone_id: string;
+  month: string;
+  target_kg: number;
+  bonus_points: number;
+  reached_at: string | null;
+}
+
+export interface ReportTable {
+  id: string;
+  reference: string;
+  type: string;
+  status: string;
+  priority: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  comment: string | null;
+  streams: string | null;
+  volume: string | null;
+  device_id: string;
+  zone_id: string | null;
+  assigned_to: string | null;
+  duplicate_of: string | null;
+  accepted_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  outcome: string | null;
+  outcome_notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReportPhotoTable {
+  id: string;
+  report_id: string;
+  kind: string;
+  token: string;
+  mime_type: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export interface DeclarationTable {
+  id: string;
+  reference: string;
+  household_id: string;
+  client_id: string;
+  zone_id: string;
+  collector_id: string | null;
+  status: string;
+  mode: string;
+  lines: string;
+  estimated_kg: number;
+  estimated_points: number;
+  handover_attempts: number;
+  handover_locked_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CollectionTable {
+  id: string;
+  declaration_id: string;
+  household_id: string;
+  zone_id: string;
+  collector_id: string;
+  quality: string;
+  lines: string;
+  total_kg: number;
+  material_points: number;
+  quality_bonus_points: number;
+  regularity_bonus_points: number;
+  points_awarded: number;
+  credit_pending: number;
+  latitude: number | null;
+  longitude: number | null;
+  collected_at: string;
+  credited_at: string | null;
+}
+
+export interface PointsEntryTable {
+  id: string;
+  seq: number;
+  household_id: string;
+  kind: string;
+  amount: number;
+  note: string | null;
+  collection_id: string | null;
+  conversion_id: string | null;
+  goal_id: string | null;
+  created_at: string;
+}
+
+export interface ConversionTable {
+  id: string;
+  household_id: string;
+  client_id: string;
+  reward_id: string;
+  reward_label: string;
+  cost_points: number;
+  status: string;
+  voucher_code: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TelemetryErrorTable {
+  id: string;
+  message: string;
+  stack: string | null;
+  screen: string | null;
+  app_version: string | null;
+  platform: string | null;
+  device_id: string | null;
+  created_at: string;
+}
+
+export interface CounterTable {
+  name: string;
+  value: number;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  municipalities: MunicipalityTable;
+  zones: ZoneTable;
+  users: UserTable;
+  agent_zones: AgentZoneTable;
+  refresh_tokens: RefreshTokenTable;
+  households: HouseholdTable;
+  otp_codes: OtpCodeTable;
+  materials: MaterialTable;
+  densities: DensityTable;
+  quality_bonuses: QualityBonusTable;
+  regularity_tiers: RegularityTierTable;
+  rewards: RewardTable;
+  goals: GoalTable;
+  reports: ReportTable;
+  report_photos: ReportPhotoTable;
+  declarations: DeclarationTable;
+  collections: CollectionTable;
+  points_entries: PointsEntryTable;
+  conversions: ConversionTable;
+  telemetry_errors: TelemetryErrorTable;
+  counters: CounterTable;
+  settings: SettingTable;
+}
+
+export type Report = Selectable<ReportTable>;
+export type Declaration = Selectable<DeclarationTable>;
+export type Household = Selectable<HouseholdTable>;
+export type Collection = Selectable<CollectionTable>;
+export type Conversion = Selectable<ConversionTable>;
+export type User = Selectable<UserTable>;
+export type NewPointsEntry = Insertable<PointsEntryTable>;

@@ -1,0 +1,67 @@
+import { endpoints } from '@/core/api/endpoints';
+
+import { startFakeSmtp, type FakeSmtp } from '../testing/fakeSmtp';
+import { call } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/serverProcess';
+
+let smtp: FakeSmtp;
+let server: TestServer;
+
+beforeAll(async () => {
+  smtp = await startFakeSmtp();
+  server = await startTestServer({
+    ORVA_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
+    ORVA_MAIL_FROM: 'ORVA <codes@orva.test>',
+    ORVA_DEV_OUTBOX: '0',
+  });
+});
+
+afterAll(async () => {
+  await server.stop();
+  await smtp.close();
+});
+
+describe('codes by e-mail', () => {
+  it('go out over SMTP in the household language, and sign the household in', async () => {
+    const requested = await call(server.apiUrl, endpoints.otp.request, {
+      body: { phone: '0387778899', channel: 'EMAIL', email: 'lova@example.mg', locale: 'en' },
+    });
+    expect(requested.status).toBe(200);
+    expect(smtp.received).toHaveLength(1);
+    const mail = smtp.received[0]!;
+    expect(mail.to).toEqual(['lova@example.mg']);
+    expect(mail.data).toContain('Your ORVA code');
+    const code = /sign-in code is (\d{6})/.exec(mail.data)?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+
+    const verified = await call(server.apiUrl, endpoints.otp.verify, {
+      body: { phone: requested.body.phone, code, locale: 'en' },
+    });
+    expect(verified.status).toBe(200);
+    expect(verified.body.household).toMatchObject({ email: 'lova@example.mg', locale: 'en' });
+  });
+
+  it('are not listed anywhere without the development outbox', async () => {
+    expect((await call(server.apiUrl, '/dev/outbox')).status).toBe(404);
+  });
+});
+
+describe('codes by e-mail without an SMTP server', () => {
+  let bare: TestServer;
+  beforeAll(async () => {
+    bare = await startTestServer({ ORVA_DEV_OUTBOX: '0' });
+  });
+  afterAll(async () => {
+    await bare.stop();
+  });
+
+  it('are refused with EMAIL_SEND_FAILED rather than lost, and SMS stays open', async () => {
+    const email = await call(bare.apiUrl, endpoints.otp.request, {
+      body: { phone: '0387778800', channel: 'EMAIL', email: 'nobody@example.mg', locale: 'fr' },
+    });
+    expect(email.status).toBe(502);
+    expect(email.body.code).toBe('EMAIL_SEND_FAILED');
+    const sms = await call(bare.apiUrl, endpoints.otp.request, { body: { phone: '0387778800' } });
+    expect(sms.body).toMatchObject({ channel: 'SMS', smsTransmitted: false });
+  });
+});

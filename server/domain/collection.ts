@@ -1,0 +1,227 @@
+// Recording a weighing: the collection, the points (the same rule the agent's preview
+// uses), the regularity bonus, the zone's monthly goal and its bonus, all in one
+// transaction, so that a failure leaves nothing half-credited.
+
+import { randomUUID } from 'node:crypto';
+
+import type { Transaction } from 'kysely';
+
+import {
+  computeCollectionPoints,
+  regularityBonusRate,
+  type QualityGrade,
+  type WeighedLine,
+} from '@/features/household/rules';
+
+import type { Collection, Database, Declaration } from '../db/schema';
+import { consecutiveWeeks, monthBounds, monthKey } from './calendar';
+import { addPointsEntry } from './points';
+import { loadRegularityTiers, loadScale } from './programme';
+import { drawFromProvision } from './provision';
+
+type Tx = Transaction<Database>;
+
+export interface Weighing {
+  declaration: Declaration;
+  collectorId: string;
+  quality: QualityGrade;
+  lines: WeighedLine[];
+  latitude?: number;
+  longitude?: number;
+}
+
+const formatKg = (kg: number) => `${String(kg).replace('.', ',')} kg`;
+
+/** Credits a recorded collection when the provision covers it; tells whether it did. */
+export async function creditCollection(tx: Tx, collection: Collection, reference: string) {
+  if (!(await drawFromProvision(tx, collection.points_awarded))) return false;
+  const at = new Date().toISOString();
+  await addPointsEntry(
+    tx,
+    {
+      household_id: collection.household_id,
+      kind: 'CREDIT_COLLECTION',
+      amount: collection.material_points + collection.quality_bonus_points,
+      note: `${reference} · ${formatKg(collection.total_kg)} · qualité ${collection.quality}`,
+      collection_id: collection.id,
+      conversion_id: null,
+      goal_id: null,
+    },
+    at,
+  );
+  if (collection.regularity_bonus_points > 0) {
+    await addPointsEntry(
+      tx,
+      {
+        household_id: collection.household_id,
+        kind: 'BONUS_REGULARITY',
+        amount: collection.regularity_bonus_points,
+        note: `${reference} · régularité`,
+        collection_id: collection.id,
+        conversion_id: null,
+        goal_id: null,
+      },
+      at,
+    );
+  }
+  await tx
+    .updateTable('collections')
+    .set({ credit_pending: 0, credited_at: at })
+    .where('id', '=', collection.id)
+    .execute();
+  await tx
+    .updateTable('declarations')
+    .set({ status: 'CREDITED', updated_at: at })
+    .where('id', '=', collection.declaration_id)
+    .execute();
+  return true;
+}
+
+async function ensureGoal(tx: Tx, zoneId: string, at: number) {
+  const month = monthKey(at);
+  const existing = await tx
+    .selectFrom('goals')
+    .selectAll()
+    .where('zone_id', '=', zoneId)
+    .where('month', '=', month)
+    .executeTakeFirst();
+  if (existing) return existing;
+  const zone = await tx
+    .selectFrom('zones')
+    .select(['goal_target_kg', 'goal_bonus_points'])
+    .where('id', '=', zoneId)
+    .executeTakeFirstOrThrow();
+  const goal = {
+    id: randomUUID(),
+    zone_id: zoneId,
+    month,
+    target_kg: zone.goal_target_kg,
+    bonus_points: zone.goal_bonus_points,
+    reached_at: null,
+  };
+  await tx.insertInto('goals').values(goal).execute();
+  return goal;
+}
+
+export async function collectedKgInMonth(
+  tx: Pick<Tx, 'selectFrom'>,
+  zoneId: string,
+  at: number,
+): Promise<number> {
+  const { start, end } = monthBounds(at);
+  const row = await tx
+    .selectFrom('collections')
+    .select((eb) => eb.fn.sum<number>('total_kg').as('kg'))
+    .where('zone_id', '=', zoneId)
+    .where('collected_at', '>=', start)
+    .where('collected_at', '<', end)
+    .executeTakeFirst();
+  return Math.round(Number(row?.kg ?? 0) * 1000) / 1000;
+}
+
+/**
+ * Once the zone reaches its goal, every household that took part this month gets the
+ * bonus once; households weighed later in the month get it at their weighing.
+ */
+async function settleGoal(tx: Tx, zoneId: string, at: number) {
+  const goal = await ensureGoal(tx, zoneId, at);
+  const collectedKg = await collectedKgInMonth(tx, zoneId, at);
+  if (collectedKg < goal.target_kg) return;
+  const now = new Date(at).toISOString();
+  if (!goal.reached_at) {
+    await tx.updateTable('goals').set({ reached_at: now }).where('id', '=', goal.id).execute();
+  }
+  const { start, end } = monthBounds(at);
+  const participants = await tx
+    .selectFrom('collections')
+    .select('household_id')
+    .distinct()
+    .where('zone_id', '=', zoneId)
+    .where('collected_at', '>=', start)
+    .where('collected_at', '<', end)
+    .execute();
+  const paid = new Set(
+    (
+      await tx
+        .selectFrom('points_entries')
+        .select('household_id')
+        .where('goal_id', '=', goal.id)
+        .execute()
+    ).map((row) => row.household_id),
+  );
+  for (const { household_id } of participants) {
+    if (paid.has(household_id) || goal.bonus_points <= 0) continue;
+    if (!(await drawFromProvision(tx, goal.bonus_points))) return;
+    await addPointsEntry(
+      tx,
+      {
+        household_id,
+        kind: 'BONUS_COLLECTIVE',
+        amount: goal.bonus_points,
+        note: `Objectif du fokontany atteint (${goal.month})`,
+        collection_id: null,
+        conversion_id: null,
+        goal_id: goal.id,
+      },
+      now,
+    );
+  }
+}
+
+export async function recordCollection(tx: Tx, weighing: Weighing): Promise<Collection> {
+  const { declaration } = weighing;
+  const now = Date.now();
+  const at = new Date(now).toISOString();
+  const [scale, tiers, earlier] = await Promise.all([
+    loadScale(tx),
+    loadRegularityTiers(tx),
+    tx
+      .selectFrom('collections')
+      .select('collected_at')
+      .where('household_id', '=', declaration.household_id)
+      .execute(),
+  ]);
+  const weeks = consecutiveWeeks([...earlier.map((c) => c.collected_at), at], now);
+  const points = computeCollectionPoints(
+    weighing.lines,
+    scale,
+    weighing.quality,
+    regularityBonusRate(weeks, tiers),
+  );
+  const totalKg =
+    Math.round(weighing.lines.reduce((sum, line) => sum + line.weightKg, 0) * 1000) / 1000;
+  const collection: Collection = {
+    id: randomUUID(),
+    declaration_id: declaration.id,
+    household_id: declaration.household_id,
+    zone_id: declaration.zone_id,
+    collector_id: weighing.collectorId,
+    quality: weighing.quality,
+    lines: JSON.stringify(points.lines),
+    total_kg: totalKg,
+    material_points: points.materialPoints,
+    quality_bonus_points: points.qualityBonusPoints,
+    regularity_bonus_points: points.regularityBonusPoints,
+    points_awarded: points.total,
+    credit_pending: 1,
+    latitude: weighing.latitude ?? null,
+    longitude: weighing.longitude ?? null,
+    collected_at: at,
+    credited_at: null,
+  };
+  await tx.insertInto('collections').values(collection).execute();
+  await tx
+    .updateTable('declarations')
+    .set({
+      status: 'COLLECTED',
+      collector_id: weighing.collectorId,
+      handover_attempts: 0,
+      handover_locked_until: null,
+      updated_at: at,
+    })
+    .where('id', '=', declaration.id)
+    .execute();
+  const credited = await creditCollection(tx, collection, declaration.reference);
+  await settleGoal(tx, declaration.zone_id, now);
+  return { ...collection, credit_pending: credited ? 0 : 1, credited_at: credited ? at : null };
+}

@@ -1,0 +1,47 @@
+import type { Transaction } from 'kysely';
+
+import type { Store } from '../db/database';
+import type { Database } from '../db/schema';
+import { boundingBox, distanceMeters, type Point } from './geo';
+import { DUPLICATE_RADIUS_M, DUPLICATE_WINDOW_MS } from './reportRules';
+
+const CLOSED = ['RESOLVED', 'CLOSED', 'REJECTED'];
+
+/** The open report that a new one at this place duplicates: the earliest nearby, if any. */
+export async function findPrimaryReport(tx: Transaction<Database>, point: Point, now: number) {
+  const box = boundingBox(point, DUPLICATE_RADIUS_M);
+  const nearby = await tx
+    .selectFrom('reports')
+    .select(['id', 'latitude', 'longitude', 'created_at', 'priority'])
+    .where('duplicate_of', 'is', null)
+    .where('status', 'not in', CLOSED)
+    .where('created_at', '>=', new Date(now - DUPLICATE_WINDOW_MS).toISOString())
+    .where('latitude', '>=', box.minLatitude)
+    .where('latitude', '<=', box.maxLatitude)
+    .where('longitude', '>=', box.minLongitude)
+    .where('longitude', '<=', box.maxLongitude)
+    .orderBy('created_at')
+    .execute();
+  return nearby.find((report) => distanceMeters(point, report) <= DUPLICATE_RADIUS_M);
+}
+
+/** For each group (a primary report and its duplicates), how many devices reported it. */
+export async function devicesPerGroup(
+  db: Pick<Store, 'selectFrom'>,
+  primaryIds: readonly string[],
+): Promise<Map<string, number>> {
+  if (primaryIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('reports')
+    .select(['id', 'duplicate_of', 'device_id'])
+    .where((eb) => eb.or([eb('id', 'in', primaryIds), eb('duplicate_of', 'in', primaryIds)]))
+    .execute();
+  const devices = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const group = row.duplicate_of ?? row.id;
+    const set = devices.get(group) ?? new Set<string>();
+    set.add(row.device_id);
+    devices.set(group, set);
+  }
+  return new Map([...devices].map(([group, set]) => [group, set.size]));
+}

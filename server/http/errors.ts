@@ -1,0 +1,98 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with its status, body code and French message, plus any fields the app reads. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly retryAfterMs?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const notFound = (message = 'Ressource introuvable', code = 'NOT_FOUND') =>
+  new HttpError(404, code, message);
+
+export const badRequest = (message: string, code = 'INVALID_REQUEST', extra = {}) =>
+  new HttpError(400, code, message, extra);
+
+export const tooManyRequests = (retryAfterMs: number) =>
+  new HttpError(
+    429,
+    'RATE_LIMITED',
+    'Trop de requêtes, réessayez dans un instant',
+    {},
+    retryAfterMs,
+  );
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Requête invalide';
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  const path = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const field = missing ? [path, missing].filter(Boolean).join('.') : path;
+  const name = field;
+  if (missing) return `Requête invalide : le champ « ${name} » est requis`;
+  if (!name) return 'Requête invalide : corps attendu sous forme d’objet JSON';
+  return `Requête invalide : le champ « ${name} » n’est pas valide`;
+}
+
+function retryAfterSeconds(ms: number) {
+  return String(Math.max(1, Math.ceil(ms / 1000)));
+}
+
+/** Every failure leaves as JSON {code, message, ...}; the message is French. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.retryAfterMs !== undefined) {
+        reply.header('Retry-After', retryAfterSeconds(error.retryAfterMs));
+      }
+      return reply
+        .status(error.status)
+        .send({ code: error.code, message: error.message, ...error.extra });
+    }
+    if (error.validation) {
+      return reply
+        .status(400)
+        .send({ code: 'VALIDATION_ERROR', message: describeValidation(error) });
+    }
+    const code = error.code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply
+        .status(413)
+        .send({ code: 'PAYLOAD_TOO_LARGE', message: 'Envoi trop volumineux' });
+    }
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code.startsWith('FST_ERR_CTP_')) {
+      const status = code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 415 : 400;
+      return reply.status(status).send({
+        code: status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'INVALID_BODY',
+        message:
+          status === 415 ? 'Type de contenu non pris en charge' : 'Corps de requête illisible',
+      });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply
+        .status(error.statusCode)
+        .send({ code: 'INVALID_REQUEST', message: 'Requête refusée' });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({ code: 'INTERNAL_ERROR', message: 'Erreur interne du serveur' });
+  });
+}
+
+/** Unknown API paths answer a JSON 404; with a web export, other GETs draw its index.html. */
+export function installNotFoundHandler(app: FastifyInstance, webDir?: string): void {
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/media/');
+    if (webDir && request.method === 'GET' && !isApi) {
+      return reply.sendFile('index.html', webDir);
+    }
+    return reply.status(404).send({ code: 'NOT_FOUND', message: 'Chemin inconnu' });
+  });
+}

@@ -1,0 +1,171 @@
+// The few programme-team actions the household and agent roads depend on: settling
+// conversions, lifting a handover lock, reading the beta's hand-sent SMS codes, and
+// crediting weighings that waited for the provision.
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from '../context';
+import { creditCollection } from '../domain/collection';
+import { conversionRecord, failConversion } from '../domain/conversions';
+import { POINTS_PROVISION_KEY } from '../domain/provision';
+import { requireAgent } from '../http/auth';
+import { HttpError, notFound } from '../http/errors';
+import { nowIso } from '../http/json';
+import { endpoints, routePath } from '../http/paths';
+import { idParams } from '../http/schemas';
+
+const TEAM = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN'] as const;
+const MANAGERS = [...TEAM, 'MUNICIPAL_MANAGER', 'MUNICIPAL_SUPERVISOR'] as const;
+
+const fulfilBody = {
+  type: 'object',
+  properties: { voucherCode: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+const failBody = {
+  type: 'object',
+  properties: { reason: { type: 'string', maxLength: 200 } },
+} as const;
+const provisionBody = {
+  type: 'object',
+  required: ['amount'],
+  properties: { amount: { type: 'integer', minimum: 1, maximum: 1_000_000_000 } },
+} as const;
+
+export function registerAdminRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  async function pendingConversion(id: string) {
+    const conversion = await db
+      .selectFrom('conversions')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!conversion) throw notFound('Demande introuvable');
+    if (conversion.status !== 'PENDING') {
+      throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
+    }
+    return conversion;
+  }
+
+  app.post(
+    routePath(endpoints.programmeAdmin.fulfillConversion),
+    { schema: { params: idParams, body: fulfilBody } },
+    async (request) => {
+      await requireAgent(services, request, MANAGERS);
+      const { id } = request.params as { id: string };
+      const { voucherCode } = (request.body ?? {}) as { voucherCode?: string };
+      await pendingConversion(id);
+      await db
+        .updateTable('conversions')
+        .set({ status: 'FULFILLED', voucher_code: voucherCode ?? null, updated_at: nowIso() })
+        .where('id', '=', id)
+        .where('status', '=', 'PENDING')
+        .execute();
+      return conversionRecord(
+        await db
+          .selectFrom('conversions')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow(),
+      );
+    },
+  );
+
+  app.post(
+    routePath(endpoints.programmeAdmin.failConversion),
+    { schema: { params: idParams, body: failBody } },
+    async (request) => {
+      await requireAgent(services, request, MANAGERS);
+      const { id } = request.params as { id: string };
+      const { reason } = (request.body ?? {}) as { reason?: string };
+      await db.transaction().execute(async (tx) => {
+        const conversion = await tx
+          .selectFrom('conversions')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!conversion) throw notFound('Demande introuvable');
+        if (conversion.status !== 'PENDING') {
+          throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
+        }
+        await failConversion(tx, conversion, reason);
+      });
+      return conversionRecord(
+        await db
+          .selectFrom('conversions')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow(),
+      );
+    },
+  );
+
+  app.post(
+    routePath(endpoints.declarationSupervision.unlockHandover),
+    { schema: { params: idParams } },
+    async (request) => {
+      await requireAgent(services, request, MANAGERS);
+      const { id } = request.params as { id: string };
+      const updated = await db
+        .updateTable('declarations')
+        .set({ handover_attempts: 0, handover_locked_until: null, updated_at: nowIso() })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw notFound('Déclaration introuvable');
+      return { id, unlocked: true };
+    },
+  );
+
+  app.get(routePath(endpoints.programmeAdmin.sms), async (request) => {
+    await requireAgent(services, request, TEAM);
+    return services.outbox
+      .list()
+      .filter((message) => message.channel === 'SMS')
+      .map(({ to, code, createdAt, expiresAt }) => ({ to, code, createdAt, expiresAt }));
+  });
+
+  app.post(
+    routePath(endpoints.programmeAdmin.provision),
+    { schema: { body: provisionBody } },
+    async (request) => {
+      await requireAgent(services, request, TEAM);
+      const { amount } = request.body as { amount: number };
+      return db.transaction().execute(async (tx) => {
+        const row = await tx
+          .selectFrom('settings')
+          .select('value')
+          .where('key', '=', POINTS_PROVISION_KEY)
+          .executeTakeFirst();
+        const value = String(Number(row?.value ?? 0) + amount);
+        if (row)
+          await tx
+            .updateTable('settings')
+            .set({ value })
+            .where('key', '=', POINTS_PROVISION_KEY)
+            .execute();
+        else await tx.insertInto('settings').values({ key: POINTS_PROVISION_KEY, value }).execute();
+        return { provision: Number(value) };
+      });
+    },
+  );
+
+  app.post(routePath(endpoints.programmeAdmin.retryPendingCredits), async (request) => {
+    await requireAgent(services, request, TEAM);
+    return db.transaction().execute(async (tx) => {
+      const pending = await tx
+        .selectFrom('collections')
+        .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
+        .selectAll('collections')
+        .select('declarations.reference')
+        .where('collections.credit_pending', '=', 1)
+        .orderBy('collections.collected_at')
+        .execute();
+      let credited = 0;
+      for (const { reference, ...collection } of pending) {
+        if (!(await creditCollection(tx, collection, reference))) break;
+        credited += 1;
+      }
+      return { credited, stillPending: pending.length - credited };
+    });
+  });
+}

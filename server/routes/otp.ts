@@ -1,0 +1,286 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from '../context';
+import type { DeliveryChannel } from '../delivery/outbox';
+import { householdProfile, localeOrDefault } from '../domain/households';
+import { maskEmail, maskPhone, normalizeEmail, normalizeMalagasyMobile } from '../domain/phone';
+import { HttpError, badRequest } from '../http/errors';
+import { nowIso } from '../http/json';
+import { enforce } from '../http/limits';
+import { endpoints, routePath } from '../http/paths';
+import {
+  OTP_MAX_ATTEMPTS,
+  OTP_RESEND_COOLDOWN_MS,
+  OTP_TTL_MS,
+  generateHandoverCode,
+  generateOtpCode,
+  hashOtpCode,
+  otpCodeMatches,
+} from '../security/otp';
+import { issueSession } from '../security/sessions';
+
+const requestBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: {
+    phone: { type: 'string', maxLength: 40 },
+    locale: { type: 'string', maxLength: 10 },
+    channel: { type: 'string', enum: ['SMS', 'EMAIL'] },
+    email: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+const verifyBody = {
+  type: 'object',
+  required: ['phone', 'code'],
+  properties: {
+    phone: { type: 'string', maxLength: 40 },
+    code: { type: 'string', maxLength: 20 },
+    locale: { type: 'string', maxLength: 10 },
+  },
+} as const;
+
+interface RequestBody {
+  phone: string;
+  locale?: string;
+  channel?: DeliveryChannel;
+  email?: string;
+}
+
+const invalidPhone = () => badRequest('Numéro de mobile malgache invalide', 'INVALID_PHONE');
+const wrongCode = (extra = {}) => new HttpError(401, 'OTP_INVALID', 'Code erroné ou expiré', extra);
+
+function phoneOf(input: string): string {
+  const phone = normalizeMalagasyMobile(input);
+  if (!phone) throw invalidPhone();
+  return phone;
+}
+
+async function emailInUseByOther(services: Services, email: string, phone: string) {
+  const owner = await services.db
+    .selectFrom('households')
+    .select('phone')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return owner !== undefined && owner.phone !== phone;
+}
+
+/**
+ * E-mail goes over SMTP; SMS codes wait in the outbox for the team that sends them by
+ * hand during the beta. In development every code is also listed and logged.
+ */
+async function deliver(
+  services: Services,
+  message: {
+    to: string;
+    channel: DeliveryChannel;
+    code: string;
+    locale: string;
+    expiresAt: string;
+  },
+) {
+  const entry = {
+    to: message.to,
+    channel: message.channel,
+    code: message.code,
+    createdAt: nowIso(),
+    expiresAt: message.expiresAt,
+  };
+  if (message.channel === 'EMAIL') {
+    if (services.mailer) {
+      await services.mailer.sendCode({
+        to: message.to,
+        code: message.code,
+        locale: message.locale,
+        minutes: OTP_TTL_MS / 60000,
+      });
+    } else if (!services.devOutbox) {
+      throw new Error('no SMTP server configured');
+    }
+  }
+  if (message.channel === 'SMS' || services.devOutbox) services.outbox.add(entry);
+  if (services.devOutbox) {
+    const shown = message.channel === 'EMAIL' ? maskEmail(message.to) : maskPhone(message.to);
+    services.log.info(`[dev outbox] ${message.channel} code for ${shown}: ${message.code}`);
+  }
+}
+
+export function registerOtpRoutes(app: FastifyInstance, services: Services): void {
+  const { db, limits } = services;
+
+  app.post(routePath(endpoints.otp.request), { schema: { body: requestBody } }, async (request) => {
+    const body = request.body as RequestBody;
+    enforce(limits.otpRequestByAddress, request.ip);
+    const phone = phoneOf(body.phone);
+    const channel: DeliveryChannel = body.channel ?? 'SMS';
+    const locale = localeOrDefault(body.locale);
+    let email: string | undefined;
+    if (channel === 'EMAIL') {
+      email = normalizeEmail(body.email ?? '');
+      if (!email) throw badRequest('Adresse e-mail invalide', 'INVALID_EMAIL');
+      if (await emailInUseByOther(services, email, phone)) {
+        throw new HttpError(
+          409,
+          'EMAIL_IN_USE',
+          'Cette adresse e-mail est déjà liée à un autre compte',
+        );
+      }
+    }
+
+    const last = await db
+      .selectFrom('otp_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    const sinceLast = last ? Date.now() - Date.parse(last.created_at) : Infinity;
+    if (sinceLast < OTP_RESEND_COOLDOWN_MS) {
+      throw new HttpError(
+        429,
+        'OTP_COOLDOWN',
+        'Patientez avant de demander un nouveau code',
+        {},
+        OTP_RESEND_COOLDOWN_MS - sinceLast,
+      );
+    }
+    enforce(limits.otpRequestByPhone, phone);
+
+    const code = generateOtpCode();
+    const id = randomUUID();
+    const createdAt = nowIso();
+    const expiresAt = new Date(Date.now() + OTP_TTL_MS).toISOString();
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('otp_codes')
+        .set({ consumed_at: createdAt })
+        .where('phone', '=', phone)
+        .where('consumed_at', 'is', null)
+        .execute();
+      await tx
+        .insertInto('otp_codes')
+        .values({
+          id,
+          phone,
+          code_hash: hashOtpCode(services.otpKey, phone, code),
+          channel,
+          email: email ?? null,
+          attempts: 0,
+          expires_at: expiresAt,
+          consumed_at: null,
+          created_at: createdAt,
+        })
+        .execute();
+    });
+
+    const to = channel === 'EMAIL' && email ? email : phone;
+    try {
+      await deliver(services, { to, channel, code, locale, expiresAt });
+    } catch (error) {
+      // A code that never left must not hold the cooldown: the household may ask by SMS at once.
+      await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+      request.log.warn(
+        { err: error instanceof Error ? error.message : String(error) },
+        'code e-mail failed',
+      );
+      throw new HttpError(502, 'EMAIL_SEND_FAILED', 'L’e-mail n’a pas pu être envoyé');
+    }
+    request.log.info(
+      `code requested for ${channel === 'EMAIL' && email ? maskEmail(email) : maskPhone(phone)}`,
+    );
+    return {
+      phone,
+      channel,
+      ...(channel === 'EMAIL' && email ? { destination: email } : {}),
+      expiresInSeconds: OTP_TTL_MS / 1000,
+      smsTransmitted: false,
+    };
+  });
+
+  app.post(routePath(endpoints.otp.verify), { schema: { body: verifyBody } }, async (request) => {
+    const body = request.body as { phone: string; code: string; locale?: string };
+    enforce(limits.otpVerifyByAddress, request.ip);
+    const phone = phoneOf(body.phone);
+    const code = body.code.trim();
+    if (!/^\d{6}$/.test(code)) throw badRequest('Le code compte six chiffres', 'INVALID_CODE');
+
+    const row = await db
+      .selectFrom('otp_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('consumed_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!row || Date.parse(row.expires_at) <= Date.now()) throw wrongCode();
+    // Each try is counted before the comparison, atomically, so parallel guesses cannot
+    // exceed the allowance.
+    const counted = await db
+      .updateTable('otp_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', OTP_MAX_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst();
+    if (!counted) throw wrongCode({ attemptsLeft: 0 });
+    if (!otpCodeMatches(services.otpKey, phone, code, row.code_hash)) {
+      throw wrongCode({ attemptsLeft: Math.max(0, OTP_MAX_ATTEMPTS - counted.attempts) });
+    }
+
+    const locale = localeOrDefault(body.locale);
+    const { householdId, created } = await db.transaction().execute(async (tx) => {
+      const used = await tx
+        .updateTable('otp_codes')
+        .set({ consumed_at: nowIso() })
+        .where('id', '=', row.id)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw wrongCode();
+      const existing = await tx
+        .selectFrom('households')
+        .select(['id', 'email'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const emailFree =
+        row.email !== null &&
+        !(await tx
+          .selectFrom('households')
+          .select('id')
+          .where('email', '=', row.email)
+          .where('phone', '!=', phone)
+          .executeTakeFirst());
+      const now = nowIso();
+      if (existing) {
+        if (emailFree && existing.email !== row.email) {
+          await tx
+            .updateTable('households')
+            .set({ email: row.email, updated_at: now })
+            .where('id', '=', existing.id)
+            .execute();
+        }
+        return { householdId: existing.id, created: false };
+      }
+      const id = randomUUID();
+      await tx
+        .insertInto('households')
+        .values({
+          id,
+          phone,
+          email: emailFree ? row.email : null,
+          zone_id: null,
+          landmark: null,
+          locale,
+          handover_code: generateHandoverCode(),
+          balance: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return { householdId: id, created: true };
+    });
+    services.outbox.forget(row.email ?? phone);
+    services.outbox.forget(phone);
+    const tokens = await issueSession(services, { kind: 'household', id: householdId });
+    return { ...tokens, household: await householdProfile(db, householdId), created };
+  });
+}

@@ -1,0 +1,142 @@
+// Photos are stored under random names and served from unguessable links; only the
+// three image types accepted are ever written, whatever the sender declared.
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Services } from '../context';
+import { extensionOf, sniffImageType, type ImageType } from '../domain/images';
+import { HttpError, badRequest, notFound } from '../http/errors';
+import { nowIso } from '../http/json';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+export const MEDIA_PREFIX = '/media/photos';
+
+export type PhotoKind = 'CITIZEN' | 'INTERVENTION';
+
+export async function receivePhoto(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; type: ImageType }> {
+  const file = await request.file();
+  if (!file || file.fieldname !== 'photo') {
+    throw badRequest(
+      'Photo manquante : envoyez le fichier dans le champ « photo »',
+      'PHOTO_MISSING',
+    );
+  }
+  const bytes = await file.toBuffer();
+  const type = sniffImageType(bytes);
+  if (!type) {
+    throw new HttpError(
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      'Format d’image non pris en charge (JPEG, PNG ou WebP)',
+    );
+  }
+  return { bytes, type };
+}
+
+export function photoUrl(services: Services, request: FastifyRequest, token: string, type: string) {
+  const base = services.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${base}${MEDIA_PREFIX}/${token}${extensionOf(type as ImageType) ?? ''}`;
+}
+
+/**
+ * Stores the report's photo of a kind. A report keeps one photo per kind: a second upload
+ * (an answer lost on the way, then a retry) is answered with the first one.
+ */
+export async function storeReportPhoto(
+  services: Services,
+  request: FastifyRequest,
+  reportId: string,
+  kind: PhotoKind,
+  photo: { bytes: Buffer; type: ImageType },
+) {
+  const existing = async () =>
+    services.db
+      .selectFrom('report_photos')
+      .select(['id', 'token', 'mime_type'])
+      .where('report_id', '=', reportId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+  const answer = (row: { id: string; token: string; mime_type: string }, created: boolean) => ({
+    created,
+    body: { id: row.id, url: photoUrl(services, request, row.token, row.mime_type) },
+  });
+  const earlier = await existing();
+  if (earlier) return answer(earlier, false);
+
+  const token = randomBytes(32).toString('base64url');
+  const file = join(services.photoDir, `${token}${extensionOf(photo.type)}`);
+  await mkdir(services.photoDir, { recursive: true });
+  await writeFile(file, photo.bytes, { mode: 0o600 });
+  const row = { id: randomUUID(), token, mime_type: photo.type };
+  try {
+    await services.db
+      .insertInto('report_photos')
+      .values({
+        ...row,
+        report_id: reportId,
+        kind,
+        size_bytes: photo.bytes.length,
+        created_at: nowIso(),
+      })
+      .execute();
+    return answer(row, true);
+  } catch (error) {
+    await unlink(file).catch(() => undefined);
+    const raced = await existing();
+    if (raced) return answer(raced, false);
+    throw error;
+  }
+}
+
+export async function photosOf(
+  services: Services,
+  request: FastifyRequest,
+  reportIds: readonly string[],
+) {
+  if (reportIds.length === 0) return new Map<string, { kind: string; url: string; id: string }[]>();
+  const rows = await services.db
+    .selectFrom('report_photos')
+    .select(['id', 'report_id', 'kind', 'token', 'mime_type'])
+    .where('report_id', 'in', reportIds)
+    .orderBy('created_at')
+    .execute();
+  const byReport = new Map<string, { kind: string; url: string; id: string }[]>();
+  for (const row of rows) {
+    const list = byReport.get(row.report_id) ?? [];
+    list.push({
+      id: row.id,
+      kind: row.kind,
+      url: photoUrl(services, request, row.token, row.mime_type),
+    });
+    byReport.set(row.report_id, list);
+  }
+  return byReport;
+}
+
+const NAME = /^([A-Za-z0-9_-]{43})\.(jpg|png|webp)$/;
+
+export function registerPhotoRoutes(app: FastifyInstance, services: Services): void {
+  app.get(`${MEDIA_PREFIX}/:name`, async (request, reply) => {
+    const match = NAME.exec((request.params as { name: string }).name);
+    if (!match) throw notFound('Photo introuvable');
+    const row = await services.db
+      .selectFrom('report_photos')
+      .select(['token', 'mime_type'])
+      .where('token', '=', match[1]!)
+      .executeTakeFirst();
+    if (!row || extensionOf(row.mime_type as ImageType) !== `.${match[2]}`)
+      throw notFound('Photo introuvable');
+    reply
+      .header('Content-Type', row.mime_type)
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff');
+    return reply.send(createReadStream(join(services.photoDir, `${row.token}.${match[2]}`)));
+  });
+}

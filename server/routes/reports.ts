@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { REPORT_TYPES, WASTE_STREAMS, WASTE_VOLUMES } from '@/features/report/vocabulary';
+
+import type { Services } from '../context';
+import { leastBusyCollector, nearestZone } from '../domain/assignment';
+import { devicesPerGroup, findPrimaryReport } from '../domain/reportGroups';
+import { raisedForCrowd, reportPriority, type Priority } from '../domain/reportRules';
+import { nextReference } from '../domain/references';
+import { notFound } from '../http/errors';
+import { compact, nowIso } from '../http/json';
+import { enforce } from '../http/limits';
+import { endpoints, routePath } from '../http/paths';
+import { idParams } from '../http/schemas';
+import { receivePhoto, storeReportPhoto } from './photos';
+
+const anonymousReportBody = {
+  type: 'object',
+  required: ['type', 'location', 'deviceId'],
+  properties: {
+    type: { type: 'string', enum: [...REPORT_TYPES] },
+    location: {
+      type: 'object',
+      required: ['latitude', 'longitude'],
+      properties: {
+        latitude: { type: 'number', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', minimum: -180, maximum: 180 },
+        accuracy: { type: 'number', minimum: 0 },
+      },
+    },
+    comment: { type: 'string', maxLength: 1000 },
+    characterization: {
+      type: 'object',
+      required: ['streams', 'volume'],
+      properties: {
+        streams: {
+          type: 'array',
+          minItems: 1,
+          maxItems: WASTE_STREAMS.length,
+          uniqueItems: true,
+          items: { type: 'string', enum: [...WASTE_STREAMS] },
+        },
+        volume: { type: 'string', enum: [...WASTE_VOLUMES] },
+      },
+    },
+    deviceId: { type: 'string', minLength: 1, maxLength: 100 },
+  },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  required: ['deviceId'],
+  properties: { deviceId: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+interface AnonymousReportBody {
+  type: string;
+  location: { latitude: number; longitude: number; accuracy?: number };
+  comment?: string;
+  characterization?: { streams: string[]; volume: string };
+  deviceId: string;
+}
+
+export function registerReportRoutes(app: FastifyInstance, services: Services): void {
+  const { db, limits } = services;
+
+  app.post(
+    routePath(endpoints.auth.anonymousReport),
+    { schema: { body: anonymousReportBody } },
+    async (request, reply) => {
+      const body = request.body as AnonymousReportBody;
+      enforce(limits.reportsByAddress, request.ip);
+      enforce(limits.reportsByDevice, body.deviceId);
+      const point = { latitude: body.location.latitude, longitude: body.location.longitude };
+      const now = Date.now();
+      const createdAt = new Date(now).toISOString();
+      const comment = body.comment?.trim();
+
+      const created = await db.transaction().execute(async (tx) => {
+        const primary = await findPrimaryReport(tx, point, now);
+        const zoneId = await nearestZone(tx, point);
+        const collectorId = !primary && zoneId ? await leastBusyCollector(tx, zoneId) : undefined;
+        const id = randomUUID();
+        const reference = await nextReference(tx, 'SIG');
+        const status = primary ? 'DUPLICATE' : collectorId ? 'ASSIGNED' : 'SUBMITTED';
+        await tx
+          .insertInto('reports')
+          .values({
+            id,
+            reference,
+            type: body.type,
+            status,
+            priority: reportPriority(body.type, body.characterization),
+            latitude: point.latitude,
+            longitude: point.longitude,
+            accuracy: body.location.accuracy ?? null,
+            comment: comment || null,
+            streams: body.characterization ? JSON.stringify(body.characterization.streams) : null,
+            volume: body.characterization?.volume ?? null,
+            device_id: body.deviceId,
+            zone_id: zoneId ?? null,
+            assigned_to: collectorId ?? null,
+            duplicate_of: primary?.id ?? null,
+            accepted_at: null,
+            started_at: null,
+            completed_at: null,
+            outcome: null,
+            outcome_notes: null,
+            created_at: createdAt,
+            updated_at: createdAt,
+          })
+          .execute();
+        const group = primary?.id ?? id;
+        const devices = (await devicesPerGroup(tx, [group])).get(group) ?? 1;
+        if (primary) {
+          const raised = raisedForCrowd(primary.priority as Priority, devices);
+          if (raised !== primary.priority) {
+            await tx
+              .updateTable('reports')
+              .set({ priority: raised, updated_at: createdAt })
+              .where('id', '=', primary.id)
+              .execute();
+          }
+        }
+        return { id, reference, status, createdAt, duplicateCount: devices };
+      });
+      return reply.status(201).send(created);
+    },
+  );
+
+  app.get(
+    routePath(endpoints.reports.list),
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { deviceId } = request.query as { deviceId: string };
+      const rows = await db
+        .selectFrom('reports')
+        .select(['id', 'reference', 'type', 'status', 'duplicate_of', 'created_at', 'updated_at'])
+        .where('device_id', '=', deviceId)
+        .orderBy('created_at', 'desc')
+        .limit(200)
+        .execute();
+      const counts = await devicesPerGroup(db, [
+        ...new Set(rows.map((r) => r.duplicate_of ?? r.id)),
+      ]);
+      const withPhoto = new Set(
+        rows.length
+          ? (
+              await db
+                .selectFrom('report_photos')
+                .select('report_id')
+                .where('kind', '=', 'CITIZEN')
+                .where(
+                  'report_id',
+                  'in',
+                  rows.map((r) => r.id),
+                )
+                .execute()
+            ).map((p) => p.report_id)
+          : [],
+      );
+      return rows.map((row) =>
+        compact({
+          id: row.id,
+          reference: row.reference,
+          type: row.type,
+          status: row.status,
+          createdAt: row.created_at,
+          updatedAt: row.updated_at,
+          duplicateCount: counts.get(row.duplicate_of ?? row.id) ?? 1,
+          hasPhoto: withPhoto.has(row.id),
+        }),
+      );
+    },
+  );
+
+  app.post(
+    routePath(endpoints.reports.photos),
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      enforce(limits.photosByAddress, request.ip);
+      const { id } = request.params as { id: string };
+      const report = await db
+        .selectFrom('reports')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!report) throw notFound('Signalement introuvable');
+      const photo = await receivePhoto(request);
+      const stored = await storeReportPhoto(services, request, id, 'CITIZEN', photo);
+      await db.updateTable('reports').set({ updated_at: nowIso() }).where('id', '=', id).execute();
+      return reply.status(stored.created ? 201 : 200).send(stored.body);
+    },
+  );
+}

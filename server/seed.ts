@@ -1,0 +1,329 @@
+// First-start data: one municipality of Antananarivo, its programme and two staff accounts.
+
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { Transaction } from 'kysely';
+
+import type { Store } from './db/database';
+import type { Database } from './db/schema';
+import { monthKey } from './domain/calendar';
+import { nextReference } from './domain/references';
+import { POINTS_PROVISION_KEY } from './domain/provision';
+import { hashPassword } from './security/passwords';
+
+export interface SeedOptions {
+  agentEmail?: string;
+  agentPassword?: string;
+  managerEmail?: string;
+  managerPassword?: string;
+  /** Points the programme can credit before weighings wait for more provision. */
+  provisionPoints?: number;
+}
+
+export interface SeedAccount {
+  role: string;
+  email: string;
+  /** Present only when the password was made at this start; it is shown once. */
+  generatedPassword?: string;
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  accounts: SeedAccount[];
+}
+
+const ZONES = [
+  { name: 'Analakely', latitude: -18.9075, longitude: 47.525 },
+  { name: 'Isotry', latitude: -18.911, longitude: 47.511 },
+  { name: 'Ankorondrano', latitude: -18.879, longitude: 47.522 },
+  { name: 'Andravoahangy', latitude: -18.896, longitude: 47.533 },
+  { name: 'Mahamasina', latitude: -18.918, longitude: 47.526 },
+  { name: 'Faravohitra', latitude: -18.902, longitude: 47.53 },
+];
+
+const MATERIALS = [
+  { stream: 'PLASTIC', price: 100 },
+  { stream: 'METAL', price: 300 },
+  { stream: 'PAPER_CARDBOARD', price: 60 },
+  { stream: 'ORGANIC', price: 20 },
+];
+
+const DENSITIES: Record<string, Record<string, number>> = {
+  PLASTIC: { FULL_SACK: 1.25, HALF_SACK: 0.6, BUCKET: 0.3, CRATE: 0.8 },
+  METAL: { FULL_SACK: 3, HALF_SACK: 1.5, BUCKET: 0.9, CRATE: 2 },
+  PAPER_CARDBOARD: { FULL_SACK: 4, HALF_SACK: 2, BUCKET: 1, CRATE: 3 },
+  ORGANIC: { FULL_SACK: 12, HALF_SACK: 6, BUCKET: 5, CRATE: 9 },
+};
+
+const QUALITY_BONUSES = { A: 0.1, B: 0.05, C: 0 };
+
+const REGULARITY_TIERS = [
+  { weeks: 4, bonus: 0.05 },
+  { weeks: 8, bonus: 0.08 },
+  { weeks: 12, bonus: 0.1 },
+];
+
+const REWARDS = [
+  { family: 'TELECOM', label: 'Crédit téléphone 1 000 Ar', cost: 1000, fulfilment: 'MANUAL' },
+  { family: 'TELECOM', label: 'Crédit téléphone 2 000 Ar', cost: 2000, fulfilment: 'MANUAL' },
+  { family: 'MOBILE_MONEY', label: 'Mobile money 5 000 Ar', cost: 5000, fulfilment: 'MANUAL' },
+  { family: 'MOBILE_MONEY', label: 'Mobile money 10 000 Ar', cost: 10000, fulfilment: 'MANUAL' },
+  { family: 'FOOD', label: 'Bon riz 2 kg', cost: 3000, fulfilment: 'VOUCHER' },
+  { family: 'FOOD', label: 'Bon épicerie 5 000 Ar', cost: 5000, fulfilment: 'VOUCHER' },
+  { family: 'ENERGY', label: 'Recharge électricité 5 000 Ar', cost: 5000, fulfilment: 'VOUCHER' },
+  { family: 'ENERGY', label: 'Sac de charbon amélioré', cost: 4000, fulfilment: 'VOUCHER' },
+  { family: 'EDUCATION', label: 'Kit de fournitures scolaires', cost: 8000, fulfilment: 'VOUCHER' },
+  { family: 'EDUCATION', label: 'Frais de scolarité 20 000 Ar', cost: 20000, fulfilment: 'MANUAL' },
+];
+
+const GOAL_TARGET_KG = 500;
+const GOAL_BONUS_POINTS = 200;
+const INITIAL_PROVISION_POINTS = 10_000_000;
+
+const randomPassword = () => randomBytes(12).toString('base64url');
+
+type Tx = Transaction<Database>;
+
+async function seedProgramme(tx: Tx, municipalityId: string, provision: number): Promise<string[]> {
+  await tx
+    .insertInto('municipalities')
+    .values({ id: municipalityId, name: 'Commune urbaine d’Antananarivo' })
+    .execute();
+  const zoneIds = ZONES.map(() => randomUUID());
+  await tx
+    .insertInto('zones')
+    .values(
+      ZONES.map((zone, index) => ({
+        id: zoneIds[index]!,
+        municipality_id: municipalityId,
+        name: zone.name,
+        sort_order: index,
+        latitude: zone.latitude,
+        longitude: zone.longitude,
+        is_active: 1,
+        goal_target_kg: GOAL_TARGET_KG,
+        goal_bonus_points: GOAL_BONUS_POINTS,
+      })),
+    )
+    .execute();
+  await tx
+    .insertInto('materials')
+    .values(
+      MATERIALS.map((m, index) => ({
+        stream: m.stream,
+        sort_order: index,
+        is_active: 1,
+        price_per_kg: m.price,
+      })),
+    )
+    .execute();
+  await tx
+    .insertInto('densities')
+    .values(
+      Object.entries(DENSITIES).flatMap(([stream, units]) =>
+        Object.entries(units).map(([unit_code, kg_per_unit]) => ({
+          stream,
+          unit_code,
+          kg_per_unit,
+        })),
+      ),
+    )
+    .execute();
+  await tx
+    .insertInto('quality_bonuses')
+    .values(Object.entries(QUALITY_BONUSES).map(([grade, bonus]) => ({ grade, bonus })))
+    .execute();
+  await tx.insertInto('regularity_tiers').values(REGULARITY_TIERS).execute();
+  await tx
+    .insertInto('rewards')
+    .values(
+      REWARDS.map((r, index) => ({
+        id: randomUUID(),
+        family: r.family,
+        label: r.label,
+        cost_points: r.cost,
+        fulfilment: r.fulfilment,
+        sort_order: index,
+        is_active: 1,
+      })),
+    )
+    .execute();
+  const month = monthKey(Date.now());
+  await tx
+    .insertInto('goals')
+    .values(
+      zoneIds.map((zone_id) => ({
+        id: randomUUID(),
+        zone_id,
+        month,
+        target_kg: GOAL_TARGET_KG,
+        bonus_points: GOAL_BONUS_POINTS,
+        reached_at: null,
+      })),
+    )
+    .execute();
+  await tx
+    .insertInto('settings')
+    .values({ key: POINTS_PROVISION_KEY, value: String(provision) })
+    .execute();
+  return zoneIds;
+}
+
+async function seedAccount(
+  tx: Tx,
+  account: { email: string; password: string; role: string; fullName: string },
+  municipalityId: string,
+): Promise<string> {
+  const id = randomUUID();
+  await tx
+    .insertInto('users')
+    .values({
+      id,
+      email: account.email.toLowerCase(),
+      password_hash: await hashPassword(account.password),
+      role: account.role,
+      full_name: account.fullName,
+      phone: null,
+      municipality_id: municipalityId,
+      is_active: 1,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return id;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+async function seedReports(tx: Tx, collectorId: string, zoneIds: string[]) {
+  const now = Date.now();
+  const samples = [
+    {
+      type: 'ILLEGAL_DUMPING',
+      priority: 'URGENT',
+      zone: 1,
+      ageH: 5,
+      streams: ['MIXED_NON_RECOVERABLE', 'PLASTIC'],
+      volume: 'PILE',
+      step: 0,
+    },
+    {
+      type: 'OVERFLOWING_BIN',
+      priority: 'HIGH',
+      zone: 0,
+      ageH: 20,
+      streams: ['ORGANIC', 'PLASTIC'],
+      volume: 'LARGE_BAG',
+      step: 0,
+    },
+    {
+      type: 'DAMAGED_BIN',
+      priority: 'NORMAL',
+      zone: 3,
+      ageH: 30,
+      streams: null,
+      volume: null,
+      step: 2,
+    },
+    {
+      type: 'WASTE_AROUND_BIN',
+      priority: 'NORMAL',
+      zone: 5,
+      ageH: 50,
+      streams: ['PAPER_CARDBOARD'],
+      volume: 'SMALL_BAG',
+      step: 3,
+    },
+  ];
+  for (const sample of samples) {
+    const zone = ZONES[sample.zone]!;
+    const created = now - sample.ageH * HOUR;
+    const at = (hours: number) => new Date(created + hours * HOUR).toISOString();
+    await tx
+      .insertInto('reports')
+      .values({
+        id: randomUUID(),
+        reference: await nextReference(tx, 'SIG'),
+        type: sample.type,
+        status: sample.step >= 3 ? 'RESOLVED' : sample.step >= 2 ? 'IN_PROGRESS' : 'ASSIGNED',
+        priority: sample.priority,
+        latitude: zone.latitude + 0.0012,
+        longitude: zone.longitude - 0.0009,
+        accuracy: 12,
+        comment: null,
+        streams: sample.streams ? JSON.stringify(sample.streams) : null,
+        volume: sample.volume,
+        device_id: 'seed',
+        zone_id: zoneIds[sample.zone]!,
+        assigned_to: collectorId,
+        duplicate_of: null,
+        accepted_at: sample.step >= 1 ? at(1) : null,
+        started_at: sample.step >= 2 ? at(2) : null,
+        completed_at: sample.step >= 3 ? at(3) : null,
+        outcome: sample.step >= 3 ? 'COLLECTED' : null,
+        outcome_notes: null,
+        created_at: at(0),
+        updated_at: at(sample.step),
+      })
+      .execute();
+  }
+}
+
+/** Seeds an empty store; a store that already holds a municipality is left alone. */
+export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<SeedResult> {
+  const agentEmail = (options.agentEmail ?? 'agent@orva.mg').trim().toLowerCase();
+  const managerEmail = (options.managerEmail ?? 'gestionnaire@orva.mg').trim().toLowerCase();
+  const existing = await db.selectFrom('municipalities').select('id').executeTakeFirst();
+  if (existing) {
+    return {
+      seeded: false,
+      accounts: [
+        { role: 'COLLECTOR', email: agentEmail },
+        { role: 'MUNICIPAL_MANAGER', email: managerEmail },
+      ],
+    };
+  }
+  const agentPassword = options.agentPassword || randomPassword();
+  const managerPassword = options.managerPassword || randomPassword();
+  await db.transaction().execute(async (tx) => {
+    const municipalityId = randomUUID();
+    const zoneIds = await seedProgramme(
+      tx,
+      municipalityId,
+      options.provisionPoints ?? INITIAL_PROVISION_POINTS,
+    );
+    const collector = {
+      email: agentEmail,
+      password: agentPassword,
+      role: 'COLLECTOR',
+      fullName: 'Rado Rakotomalala',
+    };
+    const collectorId = await seedAccount(tx, collector, municipalityId);
+    await tx
+      .insertInto('agent_zones')
+      .values(zoneIds.map((zone_id) => ({ user_id: collectorId, zone_id })))
+      .execute();
+    const manager = {
+      email: managerEmail,
+      password: managerPassword,
+      role: 'MUNICIPAL_MANAGER',
+      fullName: 'Hanta Randriamanana',
+    };
+    await seedAccount(tx, manager, municipalityId);
+    await seedReports(tx, collectorId, zoneIds);
+  });
+  return {
+    seeded: true,
+    accounts: [
+      {
+        role: 'COLLECTOR',
+        email: agentEmail,
+        ...(options.agentPassword ? {} : { generatedPassword: agentPassword }),
+      },
+      {
+        role: 'MUNICIPAL_MANAGER',
+        email: managerEmail,
+        ...(options.managerPassword ? {} : { generatedPassword: managerPassword }),
+      },
+    ],
+  };
+}

@@ -1,0 +1,61 @@
+// Steps that several server tests share, over plain HTTP.
+
+import { endpoints } from '@/core/api/endpoints';
+
+import { call } from './http';
+import { TEST_AGENT } from './serverProcess';
+
+export interface OutboxEntry {
+  to: string;
+  channel: string;
+  code: string;
+  createdAt: string;
+}
+
+export async function latestCode(apiUrl: string, to: string): Promise<string> {
+  const outbox = await call<OutboxEntry[]>(apiUrl, '/dev/outbox');
+  const entry = outbox.body.filter((m) => m.to === to).pop();
+  if (!entry) throw new Error(`no code for ${to}`);
+  return entry.code;
+}
+
+export async function signInHousehold(apiUrl: string, phone: string, email?: string) {
+  const requested = await call(apiUrl, endpoints.otp.request, {
+    body: { phone, locale: 'fr', ...(email ? { channel: 'EMAIL', email } : {}) },
+  });
+  if (requested.status !== 200) throw new Error(`code request: ${requested.status}`);
+  const code = await latestCode(apiUrl, email ?? requested.body.phone);
+  const verified = await call(apiUrl, endpoints.otp.verify, {
+    body: { phone: requested.body.phone, code, locale: 'fr' },
+  });
+  if (verified.status !== 200) throw new Error(`verify: ${verified.status}`);
+  return verified.body as {
+    accessToken: string;
+    refreshToken: string;
+    created: boolean;
+    household: { id: string; handoverCode: string; balance: number; phone: string };
+  };
+}
+
+export async function chooseFirstZone(apiUrl: string, token: string) {
+  const zones = await call<{ id: string; name: string }[]>(apiUrl, endpoints.programme.zones);
+  const zone = zones.body[0]!;
+  await call(apiUrl, endpoints.household.me, { method: 'PATCH', token, body: { zoneId: zone.id } });
+  return zone;
+}
+
+export async function signInAgent(apiUrl: string, account = TEST_AGENT) {
+  const answer = await call(apiUrl, endpoints.auth.login, { body: account });
+  if (answer.status !== 200) throw new Error(`login: ${answer.status}`);
+  return answer.body as { accessToken: string; refreshToken: string; user: { role: string } };
+}
+
+let clientIds = 0;
+export const newClientId = () => `t${Date.now().toString(36)}-${(clientIds += 1)}`;
+
+export async function declare(apiUrl: string, token: string, lines: unknown[]) {
+  return call(apiUrl, endpoints.household.declarations, {
+    token,
+    body: { clientId: newClientId(), lines, mode: 'PICKUP' },
+  });
+}

@@ -1,0 +1,59 @@
+// A bare HTTP helper for the server's own tests (the application's client is used by the
+// contract tests). Paths come from the catalogue, like everywhere else.
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PATCH';
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** Raw body text, sent as JSON content. */
+  raw?: string;
+  form?: FormData;
+}
+
+export async function call<T = any>(
+  apiUrl: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | FormData | undefined;
+  if (options.form) body = options.form;
+  else if (options.raw !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = options.raw;
+  } else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const response = await fetch(`${apiUrl}${path}`, {
+    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    ...(body !== undefined ? { body } : {}),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // Not JSON: keep the text.
+  }
+  return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+export function photoForm(
+  bytes: Uint8Array<ArrayBuffer>,
+  type = 'image/jpeg',
+  field = 'photo',
+): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type }), 'photo.jpg');
+  return form;
+}
