@@ -11,16 +11,31 @@ const config: ExpoConfig = {
   version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/images/icon.png',
   android: {
     package: 'mg.orva.app',
     versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#00A651',
+    },
   },
   web: {
     output: 'single',
     bundler: 'metro',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     ['expo-router', { root: './routes' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        backgroundColor: '#F6F8F7',
+        dark: { backgroundColor: '#0E1417' },
+      },
+    ],
     'expo-secure-store',
     'expo-localization',
     'expo-background-task',

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const PHONE = {
-  frame: { x: 0, y: 0, width: 412, height: 823 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 import { i18n } from '@/core/i18n';
 import { fakeReload, flushPromises } from '@/core/platform/testing';
 import * as telemetry from '@/core/telemetry/reportError';
 import { ThemeProvider } from '@/ui/theme';
 
 import { CrashScreen } from './CrashScreen';
+
+const PHONE = {
+  frame: { x: 0, y: 0, width: 412, height: 823 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
 
 function renderCrash(error: Error, retry = jest.fn()) {
   const ui = (shown: Error) => (

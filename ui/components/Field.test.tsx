@@ -1,0 +1,62 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { lightColors, maxFontSizeMultiplier } from '@/ui/theme';
+import { renderWithProviders } from '@/ui/testing';
+
+import { Field } from './Field';
+
+describe('Field', () => {
+  it('labels its input, shows the hint and passes typing and input properties through', async () => {
+    const onChangeText = jest.fn();
+    await renderWithProviders(
+      <Field
+        label="Numéro mobile"
+        hint="Un code vous sera envoyé"
+        placeholder="034 12 345 67"
+        keyboardType="phone-pad"
+        maxLength={13}
+        onChangeText={onChangeText}
+      />,
+    );
+
+    const input = screen.getByLabelText('Numéro mobile');
+    expect(screen.getByText('Numéro mobile')).toHaveStyle({ color: lightColors.muted });
+    expect(screen.getByText('Un code vous sera envoyé')).toBeOnTheScreen();
+    expect(input.props).toMatchObject({
+      keyboardType: 'phone-pad',
+      maxLength: 13,
+      placeholderTextColor: lightColors.muted,
+      maxFontSizeMultiplier,
+    });
+    expect(input).toHaveStyle({
+      minHeight: 52,
+      backgroundColor: lightColors.tile,
+      borderRadius: 16,
+      color: lightColors.onSurface,
+      fontSize: 16,
+    });
+
+    fireEvent.changeText(input, '0341234567');
+    expect(onChangeText).toHaveBeenCalledWith('0341234567');
+  });
+
+  it('keeps the label as accessibility label even when another is passed', async () => {
+    await renderWithProviders(<Field label="Code" accessibilityLabel="autre" />);
+    expect(screen.getByLabelText('Code')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('autre')).toBeNull();
+  });
+
+  it('draws large codes centred in the headline size with wide spacing', async () => {
+    await renderWithProviders(<Field label="Code à 6 chiffres" large />);
+    expect(screen.getByLabelText('Code à 6 chiffres')).toHaveStyle({
+      fontSize: 24,
+      textAlign: 'center',
+      letterSpacing: 6,
+    });
+  });
+
+  it('shows no hint when none is given', async () => {
+    await renderWithProviders(<Field label="Repère" />);
+    expect(screen.getByLabelText('Repère').props.accessibilityHint).toBeUndefined();
+  });
+});

@@ -1,0 +1,50 @@
+import { screen } from '@testing-library/react-native';
+import { StatusBar, Text, useColorScheme } from 'react-native';
+
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { darkColors, lightColors } from '@/ui/theme';
+import { renderWithProviders } from '@/ui/testing';
+
+import { Screen } from './Screen';
+
+const colorScheme = jest.mocked(useColorScheme);
+
+afterEach(() => {
+  colorScheme.mockReturnValue('light');
+});
+
+describe('Screen', () => {
+  it('fills the window in the background colour, with side margins and dark status bar text', async () => {
+    await renderWithProviders(
+      <Screen>
+        <Text>Contenu</Text>
+      </Screen>,
+    );
+    expect(screen.getByText('Contenu')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-content')).toHaveStyle({ paddingHorizontal: 16 });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['top', 'bottom']);
+    expect(screen.getByTestId('screen')).toHaveStyle({
+      backgroundColor: lightColors.background,
+      flex: 1,
+    });
+  });
+
+  it('keeps only the given edges clear and drops the margins when edge to edge', async () => {
+    await renderWithProviders(<Screen edges={['top']} edgeToEdge style={{ gap: 8 }} />);
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['top']);
+    const content = screen.getByTestId('screen-content');
+    expect(content).not.toHaveStyle({ paddingHorizontal: 16 });
+    expect(content).toHaveStyle({ gap: 8 });
+  });
+
+  it('switches to light status bar text and the dark background when the system turns dark', async () => {
+    const view = await renderWithProviders(<Screen />);
+    colorScheme.mockReturnValue('dark');
+    view.rerender(<Screen />);
+
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    expect(screen.getByTestId('screen')).toHaveStyle({ backgroundColor: darkColors.background });
+  });
+});

@@ -1,0 +1,42 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/ui/theme';
+
+export interface ScreenProps {
+  children?: ReactNode;
+  /** The safe-area edges kept clear of system bars. */
+  edges?: readonly Edge[];
+  edgeToEdge?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+const DEFAULT_EDGES: readonly Edge[] = ['top', 'bottom'];
+
+export function Screen({
+  children,
+  edges = DEFAULT_EDGES,
+  edgeToEdge = false,
+  style,
+}: ScreenProps) {
+  const { colors, spacing, isDark } = useTheme();
+  return (
+    <SafeAreaView
+      testID="screen"
+      edges={edges}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View
+        testID="screen-content"
+        style={[styles.fill, edgeToEdge ? null : { paddingHorizontal: spacing.screen }, style]}
+      >
+        {children}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

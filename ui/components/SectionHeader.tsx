@@ -1,0 +1,43 @@
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text, useTheme } from '@/ui/theme';
+
+export interface SectionHeaderProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+const LINK_SLOP = 12;
+
+export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
+  const { colors, spacing } = useTheme();
+  return (
+    <View style={[styles.row, { gap: spacing.sm }]}>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {actionLabel && onAction ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={actionLabel}
+          hitSlop={LINK_SLOP}
+          onPress={onAction}
+          style={({ pressed }) => [styles.link, { gap: spacing.xxs, opacity: pressed ? 0.6 : 1 }]}
+        >
+          <Text variant="labelMedium" muted>
+            {actionLabel}
+          </Text>
+          <ChevronRight size={16} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flexShrink: 1 },
+  link: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,23 @@
+export { BrandLogo, BRAND_LOGO_ASPECT_RATIO, type BrandLogoProps } from './BrandLogo';
+export {
+  BUTTON_VARIANTS,
+  Button,
+  type ButtonProps,
+  type ButtonSize,
+  type ButtonVariant,
+} from './Button';
+export { Card, type CardProps, type CardTone } from './Card';
+export { Chip, type ChipProps } from './Chip';
+export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
+export { Field, type FieldProps } from './Field';
+export { IconBadge, type IconBadgeProps, type IconBadgeTone, type IconDrawing } from './IconBadge';
+export { LanguageSwitcher } from './LanguageSwitcher';
+export {
+  ProgressBar,
+  clampFraction,
+  type ProgressBarProps,
+  type ProgressBarTone,
+} from './ProgressBar';
+export { Screen, type ScreenProps } from './Screen';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';

@@ -1,0 +1,72 @@
+import { darkColors, lightColors, type ColorRoles } from './colors';
+
+type Role = Exclude<keyof ColorRoles, 'status' | 'priority' | 'scrim'>;
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+// Text (or icon) role on the role it is drawn on.
+const TEXT_PAIRS: readonly (readonly [Role, Role])[] = [
+  ['onPrimary', 'primary'],
+  ['onPrimaryContainer', 'primaryContainer'],
+  ['onSecondary', 'secondary'],
+  ['onSecondaryContainer', 'secondaryContainer'],
+  ['onSuccess', 'success'],
+  ['onWarning', 'warning'],
+  ['onDanger', 'danger'],
+  ['onPrimarySoft', 'primarySoft'],
+  ['primary', 'primarySoft'],
+  ['success', 'successContainer'],
+  ['warning', 'warningContainer'],
+  ['danger', 'dangerContainer'],
+  ['onSurface', 'dangerContainer'],
+  ['onSurface', 'background'],
+  ['onSurface', 'surface'],
+  ['onSurface', 'surfaceRaised'],
+  ['onSurface', 'tile'],
+  ['muted', 'background'],
+  ['muted', 'surface'],
+  ['muted', 'tile'],
+  ['primary', 'background'],
+  ['primary', 'surface'],
+  ['primary', 'tile'],
+  ['danger', 'background'],
+  ['danger', 'surface'],
+  ['warning', 'surface'],
+];
+
+const SCHEMES = [
+  ['light', lightColors],
+  ['dark', darkColors],
+] as const;
+
+describe('colour roles', () => {
+  describe.each(SCHEMES)('%s scheme', (_name, colors) => {
+    it.each(TEXT_PAIRS)('%s is legible on %s (at least 4.5:1)', (text, behind) => {
+      expect(contrast(colors[text], colors[behind])).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it.each(Object.keys(colors.status))('status %s is legible on the surface', (key) => {
+      const color = colors.status[key as keyof ColorRoles['status']];
+      expect(contrast(color, colors.surface)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it.each(Object.keys(colors.priority))('priority %s is legible on the surface', (key) => {
+      const color = colors.priority[key as keyof ColorRoles['priority']];
+      expect(contrast(color, colors.surface)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+
+  it('measures contrast as expected at the extremes', () => {
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrast('#777777', '#777777')).toBeCloseTo(1, 5);
+  });
+});
