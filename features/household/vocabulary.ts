@@ -1,6 +1,8 @@
 // The programme's code tables, exchanged with the server exactly as written. The order
 // of each list is the order in which screens show the whole table.
 
+import type { TranslationKey } from '@/core/i18n/types';
+
 export const PROGRAMME_STREAMS = ['PLASTIC', 'METAL', 'PAPER_CARDBOARD', 'ORGANIC'] as const;
 export type ProgrammeStream = (typeof PROGRAMME_STREAMS)[number];
 
@@ -9,14 +11,14 @@ export const PROGRAMME_STREAM_LABELS = {
   METAL: 'material.METAL',
   PAPER_CARDBOARD: 'material.PAPER_CARDBOARD',
   ORGANIC: 'material.ORGANIC',
-} as const satisfies Record<ProgrammeStream, string>;
+} as const satisfies Record<ProgrammeStream, TranslationKey>;
 
 export const PROGRAMME_STREAM_HINTS = {
   PLASTIC: 'materialHint.PLASTIC',
   METAL: 'materialHint.METAL',
   PAPER_CARDBOARD: 'materialHint.PAPER_CARDBOARD',
   ORGANIC: 'materialHint.ORGANIC',
-} as const satisfies Record<ProgrammeStream, string>;
+} as const satisfies Record<ProgrammeStream, TranslationKey>;
 
 export const FAMILIAR_UNITS = ['FULL_SACK', 'HALF_SACK', 'BUCKET', 'CRATE'] as const;
 export type FamiliarUnit = (typeof FAMILIAR_UNITS)[number];
@@ -26,7 +28,7 @@ export const FAMILIAR_UNIT_LABELS = {
   HALF_SACK: 'unit.HALF_SACK',
   BUCKET: 'unit.BUCKET',
   CRATE: 'unit.CRATE',
-} as const satisfies Record<FamiliarUnit, string>;
+} as const satisfies Record<FamiliarUnit, TranslationKey>;
 
 export const QUALITY_GRADES = ['A', 'B', 'C'] as const;
 export type QualityGrade = (typeof QUALITY_GRADES)[number];
@@ -35,7 +37,7 @@ export const QUALITY_GRADE_LABELS = {
   A: 'quality.A',
   B: 'quality.B',
   C: 'quality.C',
-} as const satisfies Record<QualityGrade, string>;
+} as const satisfies Record<QualityGrade, TranslationKey>;
 
 export const DECLARATION_STATUSES = [
   'DECLARED',
@@ -59,7 +61,7 @@ export const DECLARATION_STATUS_LABELS = {
   CANCELLED: 'declStatus.CANCELLED',
   REFUSED: 'declStatus.REFUSED',
   QUEUED: 'declStatus.QUEUED',
-} as const satisfies Record<DisplayedDeclarationStatus, string>;
+} as const satisfies Record<DisplayedDeclarationStatus, TranslationKey>;
 
 export const HANDOVER_MODES = ['PICKUP', 'DROP_OFF'] as const;
 export type HandoverMode = (typeof HANDOVER_MODES)[number];
@@ -73,7 +75,7 @@ export const REWARD_FAMILY_LABELS = {
   FOOD: 'rewardFamily.FOOD',
   ENERGY: 'rewardFamily.ENERGY',
   EDUCATION: 'rewardFamily.EDUCATION',
-} as const satisfies Record<RewardFamily, string>;
+} as const satisfies Record<RewardFamily, TranslationKey>;
 
 export const CONVERSION_STATUSES = ['PENDING', 'FULFILLED', 'FAILED'] as const;
 export type ConversionStatus = (typeof CONVERSION_STATUSES)[number];
@@ -82,7 +84,7 @@ export const CONVERSION_STATUS_LABELS = {
   PENDING: 'convStatus.PENDING',
   FULFILLED: 'convStatus.FULFILLED',
   FAILED: 'convStatus.FAILED',
-} as const satisfies Record<ConversionStatus, string>;
+} as const satisfies Record<ConversionStatus, TranslationKey>;
 
 export const POINTS_ENTRY_KINDS = [
   'CREDIT_COLLECTION',
@@ -101,4 +103,4 @@ export const POINTS_ENTRY_KIND_LABELS = {
   CONVERSION_DEBIT: 'entryKind.CONVERSION_DEBIT',
   CONVERSION_REFUND: 'entryKind.CONVERSION_REFUND',
   ADJUSTMENT: 'entryKind.ADJUSTMENT',
-} as const satisfies Record<PointsEntryKind, string>;
+} as const satisfies Record<PointsEntryKind, TranslationKey>;

@@ -2,6 +2,8 @@
 // of each list is the order in which screens show the whole table. Pure data: the server
 // imports this module too.
 
+import type { TranslationKey } from '@/core/i18n/types';
+
 export const REPORT_TYPES = [
   'FULL_BIN',
   'OVERFLOWING_BIN',
@@ -21,7 +23,7 @@ export const REPORT_TYPE_LABELS = {
   MISSING_BIN: 'report.type.missingBin',
   WASTE_AROUND_BIN: 'report.type.wasteAroundBin',
   OTHER: 'report.type.other',
-} as const satisfies Record<ReportType, string>;
+} as const satisfies Record<ReportType, TranslationKey>;
 
 /** Statuses the server gives a report. */
 export const REPORT_STATUSES = [
@@ -53,7 +55,7 @@ export const REPORT_STATUS_LABELS = {
   DUPLICATE: 'status.duplicate',
   PENDING: 'status.pending',
   FAILED: 'status.failed',
-} as const satisfies Record<DisplayedReportStatus, string>;
+} as const satisfies Record<DisplayedReportStatus, TranslationKey>;
 
 export const REPORT_PRIORITIES = ['LOW', 'NORMAL', 'HIGH', 'URGENT'] as const;
 export type ReportPriority = (typeof REPORT_PRIORITIES)[number];
@@ -63,7 +65,7 @@ export const REPORT_PRIORITY_LABELS = {
   NORMAL: 'priority.normal',
   HIGH: 'priority.high',
   URGENT: 'priority.urgent',
-} as const satisfies Record<ReportPriority, string>;
+} as const satisfies Record<ReportPriority, TranslationKey>;
 
 export const REPORT_OUTCOMES = ['RECOVERED', 'COLLECTED', 'UNRESOLVED'] as const;
 export type ReportOutcome = (typeof REPORT_OUTCOMES)[number];
@@ -102,7 +104,7 @@ export const WASTE_STREAM_LABELS = {
   EWASTE: 'waste.stream.ewaste',
   HAZARDOUS: 'waste.stream.hazardous',
   MIXED_NON_RECOVERABLE: 'waste.stream.mixedNonRecoverable',
-} as const satisfies Record<WasteStream, string>;
+} as const satisfies Record<WasteStream, TranslationKey>;
 
 export const WASTE_VOLUMES = [
   'SMALL_BAG',
@@ -119,7 +121,7 @@ export const WASTE_VOLUME_LABELS = {
   WHEELBARROW: 'waste.volume.wheelbarrow',
   PILE: 'waste.volume.pile',
   LARGE_DUMP: 'waste.volume.largeDump',
-} as const satisfies Record<WasteVolume, string>;
+} as const satisfies Record<WasteVolume, TranslationKey>;
 
 /** Mass in kilograms assumed for a pile of each volume. */
 export const VOLUME_MASS_KG = {
@@ -145,7 +147,7 @@ export const RECOVERY_ROUTE_LABELS = {
   REUSE: 'waste.route.reuse',
   SPECIALIZED_TREATMENT: 'waste.route.specializedTreatment',
   LANDFILL: 'waste.route.landfill',
-} as const satisfies Record<RecoveryRoute, string>;
+} as const satisfies Record<RecoveryRoute, TranslationKey>;
 
 /** CO2 factor of each route, in kilograms. */
 export const ROUTE_CO2_FACTOR_KG = {
