@@ -1,11 +1,1 @@
-import NetInfo from '@react-native-community/netinfo';
-
-import type { Connectivity } from './types';
-
-export const connectivity: Connectivity = {
-  subscribe(listener) {
-    return NetInfo.addEventListener((state) =>
-      listener({ isConnected: state.isConnected, isInternetReachable: state.isInternetReachable }),
-    );
-  },
-};
+export { netInfoConnectivity as connectivity } from './netInfoConnectivity';
