@@ -30,6 +30,9 @@ jest.mock('@/core/platform/secureStore', () =>
 jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/testing/upload'));
 jest.mock('@/core/platform/uuid', () => jest.requireActual('@/core/platform/testing/uuid'));
 
+// The status bar module keeps a native subscription alive under jest, which never exits.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: () => {} }));
+
 beforeEach(() => {
   resetPlatformFakes();
 });

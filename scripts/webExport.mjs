@@ -56,7 +56,8 @@ export function ensureWebExport(
   else delete env.ORVA_API_URL;
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    // --clear: the bundler's cache would keep the API root of an earlier build.
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
     { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error('The web export failed');

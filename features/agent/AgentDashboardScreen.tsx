@@ -1,0 +1,341 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import LogOut from 'lucide-react-native/icons/log-out';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import Phone from 'lucide-react-native/icons/phone';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { describeApiError } from '@/core/api/describeApiError';
+import { isSessionExpired } from '@/core/api/errors';
+import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
+import { links } from '@/core/platform/links';
+import { Card, ErrorNotice, Screen } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { useAuth } from './AuthProvider';
+import {
+  agentDisplayName,
+  declaredLineTexts,
+  formatCoordinates,
+  itemsOfBucket,
+  REPORT_BUCKETS,
+  reportTypeName,
+} from './dashboard';
+import { asList, type AssignedReportItem, type RoundEntry } from './records';
+
+const LIST_TIMEOUT_MS = 10000;
+const CHIP_SLOP = 8;
+
+type Tab = 'tour' | 'reports';
+
+function useDashboardLists() {
+  const { t, locale } = useI18n();
+  const [round, setRound] = useState<RoundEntry[]>();
+  const [items, setItems] = useState<AssignedReportItem[]>();
+  const [loadError, setLoadError] = useState<string>();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    const assigned = withAgentAuth(() =>
+      agentApi.get(endpoints.reports.assigned, { timeoutMs: LIST_TIMEOUT_MS }),
+    ).then((answer) => setItems(asList<AssignedReportItem>(answer)));
+    const tour = withAgentAuth(() =>
+      agentApi.get(endpoints.collector.tour, { timeoutMs: LIST_TIMEOUT_MS }),
+    ).then((answer) => setRound(asList<RoundEntry>(answer)));
+    const [first, second] = await Promise.allSettled([assigned, tour]);
+    const failure = [first, second].find((result) => result.status === 'rejected');
+    if (!failure) setLoadError(undefined);
+    else if (!isSessionExpired(failure.reason)) {
+      setLoadError(describeApiError(failure.reason, t, locale));
+    }
+  }, [t, locale]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  return { round, items, loadError, refreshing, load, refresh };
+}
+
+export function AgentDashboardScreen() {
+  const { t } = useI18n();
+  const { colors, spacing, touchTarget, radius, iconSize, elevation } = useTheme();
+  const { user, logout } = useAuth();
+  const router = useRouter();
+  const [tab, setTab] = useState<Tab>('tour');
+  const { round, items, loadError, refreshing, load, refresh } = useDashboardLists();
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const signOut = async () => {
+    await logout();
+    router.replace('/');
+  };
+
+  const name = agentDisplayName(user);
+  const tabs: { key: Tab; label: string }[] = [
+    { key: 'tour', label: round ? `${t('tour.tabTour')} (${round.length})` : t('tour.tabTour') },
+    { key: 'reports', label: t('tour.tabReports') },
+  ];
+
+  return (
+    <Screen>
+      <View style={[styles.row, { gap: spacing.sm, paddingVertical: spacing.xs }]}>
+        <View style={styles.fill}>
+          <Text variant="headlineMedium" accessibilityRole="header">
+            {t('agent.dashboardTitle')}
+          </Text>
+          {name ? (
+            <Text variant="bodySmall" muted>
+              {name}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('agent.logout')}
+          onPress={() => void signOut()}
+          style={({ pressed }) => ({
+            width: touchTarget.min,
+            height: touchTarget.min,
+            borderRadius: radius.full,
+            backgroundColor: colors.tile,
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: pressed ? 0.6 : 1,
+          })}
+        >
+          <LogOut size={iconSize.md} color={colors.onSurface} />
+        </Pressable>
+      </View>
+
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.row,
+          { backgroundColor: colors.tile, borderRadius: radius.full, padding: spacing.xxs },
+        ]}
+      >
+        {tabs.map(({ key, label }) => {
+          const selected = key === tab;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setTab(key)}
+              style={[
+                styles.tab,
+                {
+                  minHeight: touchTarget.min,
+                  borderRadius: radius.full,
+                  backgroundColor: selected ? colors.surface : 'transparent',
+                },
+                selected ? elevation.card : null,
+              ]}
+            >
+              <Text variant="labelLarge" color={selected ? colors.primary : colors.muted}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <ScrollView
+        testID="dashboard-scroll"
+        style={styles.fill}
+        contentContainerStyle={{ gap: spacing.sm, paddingVertical: spacing.md }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        {loadError ? (
+          <ErrorNotice
+            title={t('agent.loadError')}
+            detail={loadError}
+            onRetry={() => void refresh()}
+            retrying={refreshing}
+          />
+        ) : null}
+        {tab === 'tour' ? (
+          <RoundList
+            round={round}
+            onOpen={(id) => router.push({ pathname: '/agent-pickup/[id]', params: { id } })}
+          />
+        ) : (
+          <ReportGroups
+            items={items ?? []}
+            onOpen={(id) => router.push({ pathname: '/agent-report/[id]', params: { id } })}
+          />
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function RoundList({
+  round,
+  onOpen,
+}: {
+  round: RoundEntry[] | undefined;
+  onOpen: (declarationId: string) => void;
+}) {
+  const { t } = useI18n();
+  if (!round) return null;
+  if (round.length === 0) {
+    return (
+      <Text variant="bodyMedium" muted center>
+        {t('tour.empty')}
+      </Text>
+    );
+  }
+  return (
+    <>
+      {round.map((entry) => (
+        <RoundCard
+          key={entry.declarationId}
+          entry={entry}
+          onOpen={() => onOpen(entry.declarationId)}
+        />
+      ))}
+    </>
+  );
+}
+
+function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void }) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, iconSize } = useTheme();
+  const phone = formatPhone(entry.phone);
+  const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
+  const weight = `~${formatNumber(entry.estimatedKg)} kg`;
+  const summary = `${entry.reference} · ${formatDate(entry.createdAt)}`;
+  const label = [entry.zoneName, summary, entry.landmark, declared, weight]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Card onPress={onOpen} accessibilityLabel={label} style={{ gap: spacing.xs }}>
+      <View style={[styles.row, { gap: spacing.sm }]}>
+        <View style={styles.fill}>
+          <Text variant="titleMedium">{entry.zoneName}</Text>
+          <Text variant="bodySmall" muted>
+            {summary}
+          </Text>
+        </View>
+        <ChevronRight size={iconSize.sm} color={colors.muted} />
+      </View>
+      {entry.landmark ? (
+        <View style={[styles.row, { gap: spacing.xs }]}>
+          <MapPin size={iconSize.sm} color={colors.primary} />
+          <Text variant="bodyMedium" style={styles.fill}>
+            {entry.landmark}
+          </Text>
+        </View>
+      ) : null}
+      <Text variant="bodyMedium">{declared}</Text>
+      <View style={[styles.row, styles.spread, { gap: spacing.sm }]}>
+        <Text variant="labelMedium" muted>
+          {weight}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('tour.call')} ${phone}`}
+          hitSlop={CHIP_SLOP}
+          onPress={() => void links.openUrl(`tel:${entry.phone}`).catch(() => undefined)}
+          style={({ pressed }) => [
+            styles.row,
+            {
+              gap: spacing.xxs,
+              backgroundColor: colors.primarySoft,
+              borderRadius: radius.full,
+              paddingHorizontal: spacing.sm,
+              paddingVertical: spacing.xxs,
+              opacity: pressed ? 0.7 : 1,
+            },
+          ]}
+        >
+          <Phone size={16} color={colors.onPrimarySoft} />
+          <Text variant="labelMedium" color={colors.onPrimarySoft}>
+            {entry.householdName || phone}
+          </Text>
+        </Pressable>
+      </View>
+    </Card>
+  );
+}
+
+function ReportGroups({
+  items,
+  onOpen,
+}: {
+  items: AssignedReportItem[];
+  onOpen: (reportId: string) => void;
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, iconSize } = useTheme();
+  return (
+    <>
+      {REPORT_BUCKETS.map(({ bucket, marker, label }) => {
+        const members = itemsOfBucket(items, bucket);
+        return (
+          <View key={bucket} style={{ gap: spacing.xs, marginBottom: spacing.sm }}>
+            <Text variant="titleMedium" accessibilityRole="header">
+              {`${marker} ${t(label)} (${members.length})`}
+            </Text>
+            {members.length === 0 ? (
+              <Text variant="bodySmall" muted>
+                {t('agent.emptyBucket')}
+              </Text>
+            ) : null}
+            {members.map(({ report }) => (
+              <Pressable
+                key={report.id}
+                accessibilityRole="button"
+                onPress={() => onOpen(report.id)}
+                style={({ pressed }) => ({
+                  gap: spacing.xxs,
+                  padding: spacing.md,
+                  borderWidth: 1,
+                  borderColor: colors.border,
+                  borderRadius: radius.lg,
+                  backgroundColor: colors.surface,
+                  opacity: pressed ? 0.8 : 1,
+                })}
+              >
+                <Text variant="titleMedium">{reportTypeName(t, report.type)}</Text>
+                {report.location ? (
+                  <View style={[styles.row, { gap: spacing.xxs }]}>
+                    <MapPin size={iconSize.sm - 4} color={colors.muted} />
+                    <Text variant="bodySmall" muted>
+                      {formatCoordinates(report.location.latitude, report.location.longitude)}
+                    </Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            ))}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  fill: { flex: 1 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

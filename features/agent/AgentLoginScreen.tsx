@@ -1,0 +1,115 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useI18n } from '@/core/i18n';
+import { Button, Screen } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { useAuth } from './AuthProvider';
+import { BackButton } from './BackButton';
+import { loginFailureKey } from './loginFailure';
+
+function LabelledInput({ label, ...input }: TextInputProps & { label: string }) {
+  const { colors, spacing, radius, touchTarget, typography, maxFontSizeMultiplier } = useTheme();
+  return (
+    <View style={{ gap: spacing.xs }}>
+      <Text variant="labelMedium" muted>
+        {label}
+      </Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        placeholderTextColor={colors.muted}
+        style={[
+          typography.bodyLarge,
+          {
+            minHeight: touchTarget.min,
+            borderWidth: 1,
+            borderColor: colors.border,
+            borderRadius: radius.lg,
+            paddingHorizontal: spacing.md,
+            color: colors.onSurface,
+            backgroundColor: colors.surface,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+export function AgentLoginScreen() {
+  const { t } = useI18n();
+  const { colors, spacing } = useTheme();
+  const { login } = useAuth();
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string>();
+
+  const submit = async () => {
+    setBusy(true);
+    setMessage(undefined);
+    try {
+      await login(email.trim(), password);
+      router.replace('/agent-dashboard');
+    } catch (error) {
+      setMessage(t(loginFailureKey(error)));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <View style={{ paddingVertical: spacing.xs }}>
+        <BackButton />
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.centred, { gap: spacing.md, paddingVertical: spacing.lg }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text variant="headlineMedium" accessibilityRole="header">
+          {t('agent.loginTitle')}
+        </Text>
+        <LabelledInput
+          label={t('agent.emailLabel')}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          keyboardType="email-address"
+        />
+        <LabelledInput
+          label={t('agent.passwordLabel')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          textContentType="password"
+        />
+        {message ? (
+          <Text variant="bodyMedium" color={colors.danger} accessibilityLiveRegion="polite">
+            {message}
+          </Text>
+        ) : null}
+        <Button
+          label={t('agent.loginButton')}
+          fullWidth
+          disabled={email === '' || password === ''}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flexGrow: 1, justifyContent: 'center' },
+});

@@ -1,0 +1,309 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import Check from 'lucide-react-native/icons/check';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { describeApiError } from '@/core/api/describeApiError';
+import { isSessionExpired } from '@/core/api/errors';
+import { formatNumber, formatPhone, useI18n } from '@/core/i18n';
+import { dialogs } from '@/core/platform/dialogs';
+import { location } from '@/core/platform/location';
+import { STREAM_ICONS } from '@/features/household/presentation';
+import { useProgrammeReferenceCache } from '@/features/household/programmeReference';
+import {
+  computeCollectionPoints,
+  PROGRAMME_STREAM_LABELS,
+  QUALITY_GRADE_LABELS,
+  QUALITY_GRADES,
+  type QualityGrade,
+} from '@/features/household/rules';
+import { Button, Card, ErrorNotice, Field, Screen, ScreenHeader } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { weighingLineTexts } from './dashboard';
+import { asList, type RoundEntry } from './records';
+import {
+  asCollectionSummary,
+  cleanHandoverCode,
+  cleanWeightText,
+  collectBody,
+  collectFailure,
+  doneMessage,
+  HANDOVER_CODE_LENGTH,
+  isReadyToConfirm,
+  qualityBonusPercent,
+  weighedStreams,
+  weightLines,
+  WEIGHT_MAX_LENGTH,
+  type CollectionSummary,
+  type Position2D,
+  type TypedWeights,
+} from './weighing';
+
+const GRADE_MIN_HEIGHT = 52;
+
+/** The last known position, only when permission was already given; never a prompt. */
+async function lastKnownPosition(): Promise<Position2D | undefined> {
+  try {
+    if (!(await location.isPermissionGranted())) return undefined;
+    const position = await location.getLastKnownPosition();
+    return position ? { latitude: position.latitude, longitude: position.longitude } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function useRoundEntry(declarationId: string | undefined) {
+  const { t, locale } = useI18n();
+  const [entry, setEntry] = useState<RoundEntry | null>();
+  const [loadError, setLoadError] = useState<string>();
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await withAgentAuth(() => agentApi.get(endpoints.collector.tour));
+      setLoadError(undefined);
+      setEntry(
+        asList<RoundEntry>(answer).find((item) => item.declarationId === declarationId) ?? null,
+      );
+    } catch (error) {
+      if (!isSessionExpired(error)) setLoadError(describeApiError(error, t, locale));
+      setEntry(null);
+    }
+  }, [declarationId, t, locale]);
+
+  const retry = () => {
+    setLoadError(undefined);
+    setEntry(undefined);
+    void load();
+  };
+
+  return { entry, loadError, load, retry };
+}
+
+export function WeighingScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { t } = useI18n();
+  const { colors, spacing } = useTheme();
+  const { entry, loadError, load, retry } = useRoundEntry(id);
+
+  useEffect(() => {
+    void load();
+    // Loaded once when the screen opens; retry loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!entry) {
+    return (
+      <Screen>
+        <ScreenHeader title={t('tour.weighTitle')} />
+        {entry === undefined ? (
+          <ActivityIndicator color={colors.primary} style={{ marginTop: spacing.xl }} />
+        ) : loadError ? (
+          <ErrorNotice title={t('tour.loadError')} detail={loadError} onRetry={retry} />
+        ) : (
+          <Text variant="bodyMedium" muted center style={{ marginTop: spacing.xl }}>
+            {t('tour.empty')}
+          </Text>
+        )}
+      </Screen>
+    );
+  }
+  return <WeighingForm entry={entry} declarationId={id ?? entry.declarationId} />;
+}
+
+function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declarationId: string }) {
+  const { t, locale } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  const router = useRouter();
+  const { reference } = useProgrammeReferenceCache();
+  const [typed, setTyped] = useState<TypedWeights>({});
+  const [grade, setGrade] = useState<QualityGrade>('A');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [submitError, setSubmitError] = useState<string>();
+
+  const lines = asList<RoundEntry['lines'][number]>(entry.lines);
+  const streams = useMemo(() => weighedStreams(lines), [lines]);
+  const weighed = weightLines(streams, typed);
+  const scale = reference?.scale;
+  const preview = scale ? computeCollectionPoints(weighed, scale, grade, 0) : undefined;
+  const ready = isReadyToConfirm(weighed, code);
+
+  const closeDone = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/agent-dashboard');
+  };
+
+  const showDone = (summary: CollectionSummary | undefined, alreadyCollected: boolean) => {
+    dialogs.alert(t('tour.doneTitle'), doneMessage(t, summary, alreadyCollected), [
+      { text: t('action.close'), onPress: closeDone },
+    ]);
+  };
+
+  const confirm = async () => {
+    setBusy(true);
+    setSubmitError(undefined);
+    try {
+      const body = collectBody(code, grade, weighed, await lastKnownPosition());
+      const answer = await withAgentAuth(() =>
+        agentApi.post<{ collection?: unknown }>(endpoints.collector.collect(declarationId), body),
+      );
+      showDone(asCollectionSummary(answer?.collection), false);
+    } catch (error) {
+      const failure = collectFailure(error, t, locale);
+      if (failure.kind === 'alreadyCollected') showDone(failure.summary, true);
+      else if (failure.kind === 'message') setSubmitError(failure.text);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const household = entry.householdName || formatPhone(entry.phone);
+
+  return (
+    <Screen>
+      <ScreenHeader
+        title={t('tour.weighTitle')}
+        subtitle={`${entry.zoneName} · ${entry.reference}`}
+      />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ gap: spacing.md, paddingVertical: spacing.md }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Card tone="tile" style={{ gap: spacing.xxs }}>
+          <Text variant="labelMedium" muted>
+            {t('tour.declaredLines')}
+          </Text>
+          {weighingLineTexts(t, lines).map((text, index) => (
+            <Text key={index} variant="bodyMedium">
+              {text}
+            </Text>
+          ))}
+          <Text variant="bodySmall" muted>
+            {entry.landmark ? `${household} · ${entry.landmark}` : household}
+          </Text>
+        </Card>
+
+        {streams.map((stream) => {
+          const Icon = STREAM_ICONS[stream];
+          return (
+            <View key={stream} style={[styles.row, { gap: spacing.sm }]}>
+              <Icon size={iconSize.md} color={colors.primary} />
+              <Field
+                style={styles.fill}
+                label={t('tour.weightFor', { material: t(PROGRAMME_STREAM_LABELS[stream]) })}
+                value={typed[stream] ?? ''}
+                onChangeText={(text) =>
+                  setTyped((previous) => ({ ...previous, [stream]: cleanWeightText(text) }))
+                }
+                keyboardType="decimal-pad"
+                placeholder="0,0"
+                maxLength={WEIGHT_MAX_LENGTH}
+              />
+            </View>
+          );
+        })}
+
+        <Text variant="titleSmall">{t('tour.quality')}</Text>
+        <View accessibilityRole="radiogroup" style={{ gap: spacing.xs }}>
+          {QUALITY_GRADES.map((option) => (
+            <GradeOption
+              key={option}
+              grade={option}
+              bonusPercent={qualityBonusPercent(scale, option)}
+              selected={option === grade}
+              onSelect={() => setGrade(option)}
+            />
+          ))}
+        </View>
+
+        <Field
+          large
+          label={t('tour.handoverCode')}
+          hint={t('tour.handoverHint')}
+          value={code}
+          onChangeText={(text) => setCode(cleanHandoverCode(text))}
+          keyboardType="number-pad"
+          maxLength={HANDOVER_CODE_LENGTH}
+        />
+
+        {preview && preview.total > 0 ? (
+          <Card tone="soft">
+            <Text variant="titleSmall">
+              {t('tour.preview', { points: formatNumber(preview.total) })}
+            </Text>
+          </Card>
+        ) : null}
+
+        {submitError ? (
+          <Text variant="bodyMedium" color={colors.danger} accessibilityLiveRegion="polite">
+            {submitError}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={{ paddingVertical: spacing.sm }}>
+        <Button
+          label={t('tour.validate')}
+          fullWidth
+          disabled={!ready}
+          loading={busy}
+          onPress={() => void confirm()}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+function GradeOption({
+  grade,
+  bonusPercent,
+  selected,
+  onSelect,
+}: {
+  grade: QualityGrade;
+  bonusPercent: number;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, iconSize } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      onPress={onSelect}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          minHeight: GRADE_MIN_HEIGHT,
+          gap: spacing.sm,
+          paddingHorizontal: spacing.md,
+          paddingVertical: spacing.xs,
+          borderRadius: radius.lg,
+          borderWidth: 1.5,
+          borderColor: selected ? colors.primary : colors.border,
+          backgroundColor: selected ? colors.primarySoft : colors.surface,
+          opacity: pressed ? 0.8 : 1,
+        },
+      ]}
+    >
+      <Text variant="titleMedium" color={colors.primary}>
+        {grade}
+      </Text>
+      <Text variant="bodyMedium" style={styles.fill}>
+        {t(QUALITY_GRADE_LABELS[grade])}
+      </Text>
+      <Text variant="labelMedium" muted>
+        {`+${bonusPercent} %`}
+      </Text>
+      {selected ? <Check size={iconSize.sm} color={colors.primary} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+});

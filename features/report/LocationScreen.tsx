@@ -1,0 +1,143 @@
+import { useRouter } from 'expo-router';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { useI18n } from '@/core/i18n';
+import { links } from '@/core/platform/links';
+import { location as locationService } from '@/core/platform/location';
+import { Button, Card, ErrorNotice } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { useReportDraft } from './draft';
+import type { ReportLocation } from './vocabulary';
+import { formatCoordinates, toReportLocation } from './wizard';
+import { WizardStep } from './wizardParts';
+
+export type LocatingState = 'loading' | 'disabled' | 'denied' | 'ready' | 'error';
+
+type Located = { state: Exclude<LocatingState, 'loading'>; position?: ReportLocation };
+
+/** One attempt; a failing check of the services or of the permission rejects. */
+async function locate(): Promise<Located> {
+  if (!(await locationService.hasServicesEnabled())) return { state: 'disabled' };
+  if (!(await locationService.requestPermission())) return { state: 'denied' };
+  try {
+    return {
+      state: 'ready',
+      position: toReportLocation(await locationService.getCurrentPosition()),
+    };
+  } catch {
+    return { state: 'error' };
+  }
+}
+
+function openSettings() {
+  void links.openAppSettings().catch(() => undefined);
+}
+
+function PositionCard({ position }: { position: ReportLocation }) {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  return (
+    <Card style={{ gap: spacing.xs }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.xs }}>
+        <MapPin size={iconSize.md} color={colors.primary} />
+        <Text variant="titleMedium" style={{ flex: 1 }}>
+          {t('report.locationQuestion')}
+        </Text>
+      </View>
+      <Text variant="bodyLarge">{formatCoordinates(position)}</Text>
+      <Text variant="bodySmall" muted>
+        {t('report.locationAccuracy', { meters: String(Math.round(position.accuracy)) })}
+      </Text>
+    </Card>
+  );
+}
+
+function Problem({
+  state,
+  onRetry,
+}: {
+  state: 'disabled' | 'denied' | 'error';
+  onRetry: () => void;
+}) {
+  const { t } = useI18n();
+  const disabled = state === 'disabled';
+  return (
+    <ErrorNotice
+      title={t(disabled ? 'error.locationDisabled' : 'error.locationPermission')}
+      detail={t(disabled ? 'error.locationDisabledBody' : 'error.locationPermissionBody')}
+      retryLabel={t(state === 'denied' ? 'action.openSettings' : 'action.retry')}
+      onRetry={state === 'denied' ? openSettings : onRetry}
+    />
+  );
+}
+
+export function LocationScreen() {
+  const { t } = useI18n();
+  const router = useRouter();
+  const { setLocation } = useReportDraft();
+  const [state, setState] = useState<LocatingState>('loading');
+  const [position, setPosition] = useState<ReportLocation>();
+  // Only the latest attempt may change the screen; an older one still running is ignored.
+  const attempt = useRef(0);
+
+  const begin = useCallback(() => {
+    attempt.current += 1;
+    const mine = attempt.current;
+    locate().then(
+      (located) => {
+        if (mine !== attempt.current) return;
+        if (located.position) setPosition(located.position);
+        setState(located.state);
+      },
+      () => {
+        // The platform could not even be asked: the screen stays as it is, with its back button.
+      },
+    );
+  }, []);
+
+  const run = () => {
+    setState('loading');
+    begin();
+  };
+
+  useEffect(() => {
+    begin();
+    return () => {
+      attempt.current += 1;
+    };
+  }, [begin]);
+
+  const proceed = () => {
+    if (!position) return;
+    setLocation(position);
+    router.push('/report-review');
+  };
+
+  const ready = state === 'ready' && position !== undefined;
+  return (
+    <WizardStep
+      title={t('report.locationTitle')}
+      footer={
+        ready ? (
+          <>
+            <Button label={t('action.continue')} fullWidth onPress={proceed} />
+            <Button label={t('action.retry')} variant="ghost" fullWidth onPress={run} />
+          </>
+        ) : undefined
+      }
+    >
+      {state === 'loading' ? (
+        <Text variant="bodyLarge" muted>
+          {t('report.locationSearching')}
+        </Text>
+      ) : null}
+      {ready ? <PositionCard position={position} /> : null}
+      {state === 'disabled' || state === 'denied' || state === 'error' ? (
+        <Problem state={state} onRetry={run} />
+      ) : null}
+    </WizardStep>
+  );
+}

@@ -1,0 +1,262 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { api, ApiError } from '@/core/api';
+import { fakeKeyValueStore, fakeLanguages, fakeUploader } from '@/core/platform/testing';
+import { getQueue } from '@/core/sync/reportQueue';
+import { renderScreen } from '@/jest/renderScreen';
+import { settle } from '@/ui/testing';
+
+import { useReportDraft } from './draft';
+import { LocationScreen } from './LocationScreen';
+import { PhotoScreen } from './PhotoScreen';
+import { ReportTypeScreen } from './ReportTypeScreen';
+import { ReviewScreen } from './ReviewScreen';
+import { WasteCharacterizationScreen } from './WasteCharacterizationScreen';
+
+/** The home route's stand-in: shows what the draft still holds. */
+function Home() {
+  const { draft } = useReportDraft();
+  return <Text testID="draft">{JSON.stringify(draft)}</Text>;
+}
+
+const ROUTES = {
+  index: Home,
+  report: ReportTypeScreen,
+  'report-waste': WasteCharacterizationScreen,
+  'report-photo': PhotoScreen,
+  'report-location': LocationScreen,
+  'report-review': ReviewScreen,
+};
+
+const CREATED = { id: 'rep-1', reference: 'SIG-2026-0042' };
+
+const press = async (name: string, role: 'button' | 'radio' | 'checkbox' = 'button') => {
+  fireEvent.press(screen.getByRole(role, { name }));
+  await settle();
+};
+
+async function walkToReview(streams: string[] = ['Plastic', 'Metal']) {
+  const view = await renderScreen(ROUTES, '/report');
+  await press('Illegal dumping', 'radio');
+  await press('Continue');
+  for (const stream of streams) await press(stream, 'checkbox');
+  await press('Continue');
+  await press('Take a photo');
+  await press('Continue');
+  await press('Continue');
+  expect(view.getPathname()).toBe('/report-review');
+  return view;
+}
+
+function typeComment(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Add a comment'), text);
+}
+
+const send = () => press('Send report');
+
+function postedBody() {
+  return jest.mocked(api.post).mock.calls[0]?.[1] as Record<string, unknown>;
+}
+
+beforeEach(() => {
+  fakeLanguages.codes = ['en'];
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the form', () => {
+  it('shows the draft and keeps Send disabled without a photo', async () => {
+    await walkToReview();
+    expect(screen.getByLabelText('Preview of the reported problem photo')).toBeTruthy();
+    expect(screen.getByText('Illegal dumping')).toBeTruthy();
+    expect(screen.getByText('Plastic, Metal · A large bag')).toBeTruthy();
+    expect(screen.getByText('-18.87920, 47.50790')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
+
+    await renderScreen(ROUTES, '/report-review');
+    expect(screen.getByRole('button', { name: 'Send report' })).toBeDisabled();
+  });
+
+  it('sends the trimmed comment, the characterization in chosen order and the device id', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    await walkToReview(['Metal', 'Plastic']);
+    typeComment('  Behind the market  ');
+    await send();
+    expect(api.post).toHaveBeenCalledWith('/auth/anonymous-report', {
+      type: 'ILLEGAL_DUMPING',
+      location: { latitude: -18.8792, longitude: 47.5079, accuracy: 12 },
+      comment: 'Behind the market',
+      characterization: { streams: ['METAL', 'PLASTIC'], volume: 'LARGE_BAG' },
+      deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+  });
+
+  it('leaves out a blank comment and a skipped characterization', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    await walkToReview([]);
+    typeComment('   ');
+    await send();
+    expect(Object.keys(postedBody()).sort()).toEqual(['deviceId', 'location', 'type']);
+  });
+
+  it('makes one submission however often Send is pressed while it runs', async () => {
+    let answer: (value: typeof CREATED) => void = () => undefined;
+    jest.spyOn(api, 'post').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await walkToReview();
+    await send();
+    const button = screen.getByRole('button', { name: 'Send report' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    answer(CREATED);
+    await settle();
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Report sent')).toBeTruthy();
+  });
+});
+
+describe('outcomes', () => {
+  it('"sent": shows the reference, keeps nothing and empties the draft', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    const view = await walkToReview();
+    await send();
+    expect(fakeUploader.requests.map((request) => request.url)).toEqual([
+      expect.stringMatching(/\/reports\/rep-1\/photos$/),
+    ]);
+    expect(fakeUploader.requests[0]).toMatchObject({ fieldName: 'photo', mimeType: 'image/jpeg' });
+    expect(screen.getByText('Report sent')).toBeTruthy();
+    expect(screen.getByText('Thank you. Your municipality has received your report.')).toBeTruthy();
+    expect(screen.getByText('Reference: SIG-2026-0042')).toBeTruthy();
+    expect(await getQueue()).toEqual([]);
+
+    await press('Home');
+    expect(view.getPathname()).toBe('/');
+    expect(JSON.parse(String(screen.getByTestId('draft').props.children))).toEqual({ comment: '' });
+  });
+
+  it.each([
+    ['no network', new ApiError('Connexion impossible', { kind: 'network' })],
+    ['a 503', new ApiError('Erreur 503', { kind: 'http', status: 503 })],
+    ['a 429', new ApiError('Erreur 429', { kind: 'http', status: 429, retryAfterMs: 1000 })],
+  ])(
+    '"queued" on %s: the whole report waits in the queue, with no reference',
+    async (_case, error) => {
+      jest.spyOn(api, 'post').mockRejectedValue(error);
+      await walkToReview();
+      typeComment('Near the school');
+      await send();
+      expect(screen.getByText('Waiting for connection')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Your report is saved. It will be sent automatically once you are back online.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^Reference/)).toBeNull();
+      expect(fakeUploader.requests).toEqual([]);
+
+      const [record, ...others] = await getQueue();
+      expect(others).toEqual([]);
+      expect(record).toEqual({
+        localId: expect.stringMatching(/^[0-9a-z]+$/),
+        payload: postedBody(),
+        photoUri: expect.stringContaining('/queued-photos/'),
+        photoMimeType: 'image/jpeg',
+        status: 'PENDING',
+        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      });
+      expect(postedBody()).toMatchObject({ comment: 'Near the school' });
+    },
+  );
+
+  it('"sentPhotoPending": a timed-out photo waits in the queue with the server id', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    fakeUploader.failWith('Upload aborted');
+    await walkToReview();
+    await send();
+    expect(screen.getByText('Report sent')).toBeTruthy();
+    expect(
+      screen.getByText(/^Your report is recorded. Its photo could not be sent yet/),
+    ).toBeTruthy();
+    expect(screen.getByText('Reference: SIG-2026-0042')).toBeTruthy();
+    expect(await getQueue()).toEqual([
+      expect.objectContaining({
+        status: 'PENDING',
+        serverReportId: 'rep-1',
+        serverReference: 'SIG-2026-0042',
+        lastError: 'Envoi de la photo interrompu (délai dépassé)',
+      }),
+    ]);
+  });
+
+  it.each([413, 415, 400])(
+    '"sentPhotoRejected" when the server refuses the photo with %i: nothing is queued',
+    async (status) => {
+      jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+      fakeUploader.respond(status);
+      await walkToReview();
+      await send();
+      expect(screen.getByText('Report sent')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Your report is saved, but the server refused its photo: it could not be attached.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('Reference: SIG-2026-0042')).toBeTruthy();
+      expect(await getQueue()).toEqual([]);
+    },
+  );
+
+  it('queues the whole report when the server answers without an id', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue({ reference: 'SIG-1' });
+    await walkToReview();
+    await send();
+    expect(screen.getByText('Waiting for connection')).toBeTruthy();
+    expect(fakeUploader.requests).toEqual([]);
+    expect(await getQueue()).toHaveLength(1);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a 400', new ApiError('Données invalides', { kind: 'http', status: 400 })],
+    ['a 410', new ApiError('Erreur 410', { kind: 'http', status: 410 })],
+    ['a failure that is not a server error', new TypeError('Unexpected')],
+  ])(
+    '%s shows the error, queues nothing and keeps the form and the draft',
+    async (_case, error) => {
+      jest.spyOn(api, 'post').mockRejectedValue(error);
+      await walkToReview();
+      typeComment('Keep me');
+      await send();
+      expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+      expect(screen.getByLabelText('Add a comment').props.value).toBe('Keep me');
+      expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
+      expect(await getQueue()).toEqual([]);
+
+      jest.mocked(api.post).mockResolvedValue(CREATED);
+      await send();
+      expect(screen.getByText('Report sent')).toBeTruthy();
+    },
+  );
+
+  it('keeps the form and the draft when the queue cannot be written', async () => {
+    jest
+      .spyOn(api, 'post')
+      .mockRejectedValue(new ApiError('Connexion impossible', { kind: 'network' }));
+    await walkToReview();
+    typeComment('Keep me');
+    fakeKeyValueStore.failWrites = true;
+    await send();
+    expect(screen.queryByText('Waiting for connection')).toBeNull();
+    expect(screen.getByLabelText('Add a comment').props.value).toBe('Keep me');
+    expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
+    expect(api.post).toHaveBeenLastCalledWith(
+      '/telemetry/error',
+      expect.objectContaining({ message: expect.stringContaining('Injected write failure') }),
+      expect.anything(),
+    );
+  });
+});

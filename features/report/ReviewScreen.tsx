@@ -1,0 +1,189 @@
+import { useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import WifiOff from 'lucide-react-native/icons/wifi-off';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { useI18n, type TranslationKey } from '@/core/i18n';
+import { reportError } from '@/core/telemetry/reportError';
+import { Button, Screen, ScreenHeader } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { useReportDraft, type ReportDraft } from './draft';
+import { isSubmittable, submitReport, type SubmissionOutcome } from './submission';
+import { REPORT_TYPE_LABELS, WASTE_STREAM_LABELS, WASTE_VOLUME_LABELS } from './vocabulary';
+import { formatCoordinates } from './wizard';
+
+export const COMMENT_MAX_LENGTH = 500;
+
+const OUTCOME_BODIES = {
+  queued: 'report.queuedBody',
+  sent: 'report.sentBody',
+  sentPhotoPending: 'report.sentPhotoPendingBody',
+  sentPhotoRejected: 'report.sentPhotoRejectedBody',
+} as const satisfies Record<SubmissionOutcome['kind'], TranslationKey>;
+
+function OutcomeView({ outcome }: { outcome: SubmissionOutcome }) {
+  const { t } = useI18n();
+  const { colors, spacing } = useTheme();
+  const router = useRouter();
+  const queued = outcome.kind === 'queued';
+  const Icon = queued ? WifiOff : CircleCheck;
+  return (
+    <Screen>
+      <View style={[styles.centred, { gap: spacing.md }]}>
+        <Icon size={64} color={queued ? colors.warning : colors.success} strokeWidth={1.8} />
+        <Text variant="headlineMedium" accessibilityRole="header" center>
+          {t(queued ? 'report.queuedTitle' : 'report.sentTitle')}
+        </Text>
+        <Text variant="bodyLarge" muted center>
+          {t(OUTCOME_BODIES[outcome.kind])}
+        </Text>
+        {outcome.kind !== 'queued' && outcome.reference ? (
+          <Text variant="titleMedium" center>
+            {t('report.reference', { reference: outcome.reference })}
+          </Text>
+        ) : null}
+      </View>
+      <View style={{ paddingVertical: spacing.sm }}>
+        <Button label={t('nav.home')} fullWidth onPress={() => router.replace('/')} />
+      </View>
+    </Screen>
+  );
+}
+
+function Summary({ draft }: { draft: ReportDraft }) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, iconSize } = useTheme();
+  const characterization = draft.characterization;
+  return (
+    <View style={{ gap: spacing.sm }}>
+      {draft.photoUri ? (
+        <Image
+          source={{ uri: draft.photoUri }}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t('a11y.photoPreview')}
+          resizeMode="cover"
+          style={{ width: '100%', aspectRatio: 4 / 3, borderRadius: radius.xl }}
+        />
+      ) : null}
+      {draft.type ? <Text variant="titleMedium">{t(REPORT_TYPE_LABELS[draft.type])}</Text> : null}
+      {characterization ? (
+        <Text variant="bodyMedium">
+          {characterization.streams.map((stream) => t(WASTE_STREAM_LABELS[stream])).join(', ')}
+          {' · '}
+          {t(WASTE_VOLUME_LABELS[characterization.volume])}
+        </Text>
+      ) : null}
+      {draft.location ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.xs }}>
+          <MapPin size={iconSize.sm} color={colors.primary} />
+          <Text variant="bodyMedium">{formatCoordinates(draft.location)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function CommentField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, typography, maxFontSizeMultiplier } = useTheme();
+  return (
+    <View style={{ gap: spacing.xs }}>
+      <Text variant="titleSmall" accessibilityRole="header">
+        {t('report.commentTitle')}{' '}
+        <Text variant="bodySmall" muted>
+          ({t('report.commentOptional')})
+        </Text>
+      </Text>
+      <TextInput
+        accessibilityLabel={t('report.commentTitle')}
+        value={value}
+        onChangeText={onChange}
+        multiline
+        maxLength={COMMENT_MAX_LENGTH}
+        placeholder={t('report.commentHint')}
+        placeholderTextColor={colors.muted}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        textAlignVertical="top"
+        style={[
+          typography.bodyLarge,
+          {
+            minHeight: 104,
+            backgroundColor: colors.tile,
+            borderRadius: radius.lg,
+            paddingHorizontal: spacing.md,
+            paddingVertical: spacing.sm,
+            color: colors.onSurface,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+export function ReviewScreen() {
+  const { t } = useI18n();
+  const { colors, spacing } = useTheme();
+  const { draft, setComment, reset } = useReportDraft();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const [outcome, setOutcome] = useState<SubmissionOutcome>();
+
+  const handleSubmit = async () => {
+    if (busy || !isSubmittable(draft)) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const result = await submitReport(draft);
+      if (result.kind === 'refused') {
+        setError(t('error.generic'));
+        return;
+      }
+      setOutcome(result);
+      reset();
+    } catch (failure) {
+      // The queue could not be written: the form and the draft stay for another attempt.
+      void reportError(failure, { source: 'unhandledRejection' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (outcome) return <OutcomeView outcome={outcome} />;
+
+  return (
+    <Screen>
+      <ScreenHeader title={t('report.reviewTitle')} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ gap: spacing.md, paddingVertical: spacing.md }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Summary draft={draft} />
+        <CommentField value={draft.comment} onChange={setComment} />
+        {error ? (
+          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={{ paddingVertical: spacing.sm }}>
+        <Button
+          label={t('report.submit')}
+          fullWidth
+          disabled={!isSubmittable(draft)}
+          loading={busy}
+          onPress={() => void handleSubmit()}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

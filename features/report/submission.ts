@@ -1,0 +1,131 @@
+import { api, ApiError, endpoints, uploadPhoto } from '@/core/api';
+import { getOrCreateDeviceId } from '@/core/device/deviceStorage';
+import { isDefinitiveRejection } from '@/core/sync/primitives';
+import {
+  enqueueReport,
+  isDefinitivePhotoRejection,
+  type QueuedReport,
+} from '@/core/sync/reportQueue';
+
+import type { ReportDraft } from './draft';
+import type { ReportLocation, ReportType, WasteCharacterization } from './vocabulary';
+import { PHOTO_MIME_TYPE } from './wizard';
+
+/** The body of an anonymous report; the report queue stores and sends it unchanged. */
+export type AnonymousReportBody = {
+  type: ReportType;
+  location: ReportLocation;
+  comment?: string;
+  characterization?: WasteCharacterization;
+  deviceId: string;
+};
+
+export type SubmittableDraft = ReportDraft & {
+  type: ReportType;
+  location: ReportLocation;
+  photoUri: string;
+};
+
+export type SubmissionOutcome =
+  | { kind: 'queued' }
+  | { kind: 'sent' | 'sentPhotoPending' | 'sentPhotoRejected'; reference: string };
+
+/** "refused": the server will never take this report; nothing was queued. */
+export type SubmissionResult = SubmissionOutcome | { kind: 'refused' };
+
+export function isSubmittable(draft: ReportDraft): draft is SubmittableDraft {
+  return draft.type !== undefined && draft.location !== undefined && !!draft.photoUri;
+}
+
+export function buildReportBody(draft: SubmittableDraft, deviceId: string): AnonymousReportBody {
+  const { latitude, longitude, accuracy } = draft.location;
+  const body: AnonymousReportBody = {
+    type: draft.type,
+    location: { latitude, longitude, accuracy },
+    deviceId,
+  };
+  const comment = draft.comment.trim();
+  if (comment) body.comment = comment;
+  if (draft.characterization) {
+    body.characterization = {
+      streams: [...draft.characterization.streams],
+      volume: draft.characterization.volume,
+    };
+  }
+  return body;
+}
+
+/** The time in milliseconds in base 36, then up to 8 random base-36 characters. */
+export function generateLocalId(now: number = Date.now(), random: () => number = Math.random) {
+  return now.toString(36) + random().toString(36).slice(2, 10);
+}
+
+type CreatedReport = { id: string; reference: string };
+
+type CreationAnswer = { id?: string | number; reference?: string | number } | undefined;
+
+async function createReport(body: AnonymousReportBody): Promise<CreatedReport> {
+  const answer = await api.post<CreationAnswer>(endpoints.auth.anonymousReport, body);
+  const id = answer?.id === undefined || answer.id === null ? '' : String(answer.id);
+  // Without an id the photo cannot follow: treated as a passing failure, so the whole
+  // report waits in the queue rather than being half sent.
+  if (!id) throw new ApiError('Réponse illisible du serveur', { kind: 'parse', status: 200 });
+  const reference =
+    answer?.reference === undefined || answer.reference === null ? '' : String(answer.reference);
+  return { id, reference };
+}
+
+function queuedRecord(
+  draft: SubmittableDraft,
+  body: AnonymousReportBody,
+  extra: Partial<QueuedReport> = {},
+): QueuedReport {
+  return {
+    localId: generateLocalId(),
+    payload: body,
+    photoUri: draft.photoUri,
+    photoMimeType: draft.photoMimeType || PHOTO_MIME_TYPE,
+    status: 'PENDING',
+    createdAt: new Date().toISOString(),
+    ...extra,
+  };
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sends the report, then its photo. A passing failure puts what is missing into the report
+ * queue; a failure to write the queue is not caught and reaches the caller.
+ */
+export async function submitReport(draft: SubmittableDraft): Promise<SubmissionResult> {
+  const body = buildReportBody(draft, await getOrCreateDeviceId());
+
+  let created: CreatedReport;
+  try {
+    created = await createReport(body);
+  } catch (error) {
+    if (!(error instanceof ApiError) || isDefinitiveRejection(error)) return { kind: 'refused' };
+    await enqueueReport(queuedRecord(draft, body));
+    return { kind: 'queued' };
+  }
+
+  const { id, reference } = created;
+  try {
+    await uploadPhoto(
+      endpoints.reports.photos(id),
+      draft.photoUri,
+      draft.photoMimeType || PHOTO_MIME_TYPE,
+    );
+    return { kind: 'sent', reference };
+  } catch (error) {
+    if (error instanceof ApiError && isDefinitivePhotoRejection(error)) {
+      return { kind: 'sentPhotoRejected', reference };
+    }
+    const extra: Partial<QueuedReport> = { serverReportId: id, lastError: failureMessage(error) };
+    if (reference) extra.serverReference = reference;
+    await enqueueReport(queuedRecord(draft, body, extra));
+    return { kind: 'sentPhotoPending', reference };
+  }
+}

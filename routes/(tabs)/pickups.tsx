@@ -1,0 +1,1 @@
+export { PickupsScreen as default } from '@/features/household/PickupsScreen';

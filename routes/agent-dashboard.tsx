@@ -1,0 +1,1 @@
+export { AgentDashboardScreen as default } from '@/features/agent/AgentDashboardScreen';

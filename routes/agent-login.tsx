@@ -1,0 +1,1 @@
+export { AgentLoginScreen as default } from '@/features/agent/AgentLoginScreen';

@@ -1,0 +1,1 @@
+export { AgentReportDetailScreen as default } from '@/features/agent/AgentReportDetailScreen';

@@ -1,0 +1,1 @@
+export { DeclareScreen as default } from '@/features/household/DeclareScreen';

@@ -1,0 +1,1 @@
+export { FokontanyScreen as default } from '@/features/household/FokontanyScreen';

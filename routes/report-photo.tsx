@@ -1,0 +1,1 @@
+export { PhotoScreen as default } from '@/features/report/PhotoScreen';

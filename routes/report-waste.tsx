@@ -1,0 +1,1 @@
+export { WasteCharacterizationScreen as default } from '@/features/report/WasteCharacterizationScreen';

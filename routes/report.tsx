@@ -1,0 +1,1 @@
+export { ReportTypeScreen as default } from '@/features/report/ReportTypeScreen';
