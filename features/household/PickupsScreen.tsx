@@ -6,7 +6,12 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, householdApi, isSessionExpired, withHouseholdAuth } from '@/core/api/householdApi';
+import {
+  endpoints,
+  householdApi,
+  isSessionExpired,
+  withHouseholdAuth,
+} from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
@@ -124,7 +129,7 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
       <Button
         label={t('pickups.newDeclaration')}
         variant="outline"
-        icon={<ButtonIcon />}
+        icon={<PlusIcon />}
         onPress={() => router.push(hasZone(household) ? '/declare' : '/fokontany')}
       />
       {loadError ? (
@@ -155,7 +160,7 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
   );
 }
 
-function ButtonIcon() {
+function PlusIcon() {
   const { colors, iconSize } = useTheme();
   return <Plus size={iconSize.sm} color={colors.onSurface} />;
 }

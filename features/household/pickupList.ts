@@ -3,7 +3,11 @@ import { formatNumber, type TranslateFn } from '@/core/i18n';
 
 import { codeLabel } from './codeLabels';
 import { isProgrammeStream } from './presentation';
-import { FAMILIAR_UNIT_LABELS, PROGRAMME_STREAM_LABELS, type DeclarationStatus } from './vocabulary';
+import {
+  FAMILIAR_UNIT_LABELS,
+  PROGRAMME_STREAM_LABELS,
+  type DeclarationStatus,
+} from './vocabulary';
 
 /** One declaration as GET "/declarations" lists it. */
 export interface ServerDeclaration {

@@ -1,5 +1,10 @@
+import { act, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
 import { ApiError, householdApi, programmePublicApi } from '@/core/api/householdApi';
 import { storeHouseholdSession, type HouseholdProfile } from '@/core/api/sessionStore';
+import { fakeDialogs } from '@/core/platform/testing';
+import { settle } from '@/ui/testing';
 
 let counter = 0;
 
@@ -61,7 +66,9 @@ export function stubHouseholdServer(): StubbedServer {
     return value;
   };
   for (const client of [householdApi, programmePublicApi]) {
-    jest.spyOn(client, 'get').mockImplementation((path) => answer(`GET ${path}`, undefined) as never);
+    jest
+      .spyOn(client, 'get')
+      .mockImplementation((path) => answer(`GET ${path}`, undefined) as never);
     jest
       .spyOn(client, 'post')
       .mockImplementation((path, body) => answer(`POST ${path}`, body) as never);
@@ -74,4 +81,16 @@ export function stubHouseholdServer(): StubbedServer {
     on: (route, handler) => void handlers.set(route, handler),
     callsTo: (route) => calls.filter((call) => call.route === route),
   };
+}
+
+/** Presses a button of the last system dialog, then lets what it started finish. */
+export async function pressDialogButton(text: string): Promise<void> {
+  await act(async () => fakeDialogs.press(text));
+  await settle();
+}
+
+/** Pulls the screen's list down, as a user refreshing it. */
+export async function pullToRefresh(): Promise<void> {
+  await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
 }

@@ -24,12 +24,7 @@ export function isCredit(amount: number): boolean {
 }
 
 type ConversionChipRole =
-  | 'onPrimarySoft'
-  | 'primarySoft'
-  | 'danger'
-  | 'dangerContainer'
-  | 'warning'
-  | 'warningContainer';
+  'onPrimarySoft' | 'primarySoft' | 'danger' | 'dangerContainer' | 'warning' | 'warningContainer';
 
 /** The text and background colours of a conversion request's status chip. */
 export function conversionStatusColors(
@@ -48,10 +43,6 @@ export function conversionStatusColors(
 }
 
 /** A movement's date and time, then its note, which is written in French and shown only there. */
-export function movementDetail(
-  dateTime: string,
-  note: string | undefined,
-  locale: string,
-): string {
+export function movementDetail(dateTime: string, note: string | undefined, locale: string): string {
   return locale === 'fr' && note ? `${dateTime} · ${note}` : dateTime;
 }

@@ -47,7 +47,8 @@ function OutcomeView({ outcome }: { outcome: SubmissionOutcome }) {
         ) : null}
       </View>
       <View style={{ paddingVertical: spacing.sm }}>
-        <Button label={t('nav.home')} fullWidth onPress={() => router.replace('/')} />
+        {/* Back to the home tab itself, so the finished wizard leaves no screens behind. */}
+        <Button label={t('nav.home')} fullWidth onPress={() => router.dismissTo('/')} />
       </View>
     </Screen>
   );
