@@ -77,6 +77,8 @@ export async function startFaultProxy(options: { apiOrigin: string; webDir: stri
       }
       return;
     }
+    // Photos are served by the server too, outside the API.
+    if (url.startsWith('/media/')) return pass(req, res);
     if (!url.startsWith('/api/')) {
       const file = staticFile(options.webDir, url);
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });

@@ -62,8 +62,8 @@ export const test = base.extend<{ app: App }>({
 /** Opens the application and, on a first launch, accepts the privacy notice. */
 export async function openApp(page: Page, app: App, path = '/') {
   await page.goto(`${app.baseURL}${path}`);
-  const accept = page.getByRole('button', { name: 'J’ai compris' });
-  if (await accept.isVisible({ timeout: 15_000 }).catch(() => false)) await accept.click();
+  const acknowledged = await page.evaluate(() => localStorage.getItem('ondrelo.privacyAck'));
+  if (acknowledged === null) await page.getByRole('button', { name: 'J’ai compris' }).click();
 }
 
 export { expect };

@@ -77,7 +77,7 @@ export function AgentDashboardScreen() {
 
   const signOut = async () => {
     await logout();
-    router.replace('/');
+    router.dismissTo('/');
   };
 
   const name = agentDisplayName(user);

@@ -157,7 +157,8 @@ export function AgentReportDetailScreen() {
         agentApi.post(endpoints.reports.resolve(reportId), resolveBody(comment)),
       );
       if (photoFailed) await load();
-      else router.replace('/agent-dashboard');
+      // Back to the dashboard already below, which reloads as it comes into view.
+      else router.dismissTo('/agent-dashboard');
     });
 
   const addPhoto = async () => {

@@ -1,0 +1,403 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import Check from 'lucide-react-native/icons/check';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CloudOff from 'lucide-react-native/icons/cloud-off';
+import KeyRound from 'lucide-react-native/icons/key-round';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { describeApiError } from '@/core/api/describeApiError';
+import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { formatNumber, useI18n } from '@/core/i18n';
+import { enqueueDeclaration } from '@/core/sync/declarationQueue';
+import { Button, Card, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import {
+  chooseUnit,
+  declarationBody,
+  estimateSelection,
+  generateClientId,
+  initialSelection,
+  MAX_QUANTITY,
+  MIN_QUANTITY,
+  offeredStreams,
+  queuedDeclaration,
+  shouldQueueDeclaration,
+  stepQuantity,
+  toggleStream,
+  type SelectedLine,
+} from './declaration';
+import { useHousehold } from './HouseholdProvider';
+import { STREAM_ICONS } from './presentation';
+import { useProgrammeReferenceCache } from './programmeReference';
+import { hasZone } from './signupRules';
+import {
+  FAMILIAR_UNIT_LABELS,
+  FAMILIAR_UNITS,
+  PROGRAMME_STREAM_HINTS,
+  PROGRAMME_STREAM_LABELS,
+  type ProgrammeStream,
+} from './vocabulary';
+
+type Outcome = { kind: 'sent'; reference: string } | { kind: 'queued' };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function DeclareScreen() {
+  const { t, locale } = useI18n();
+  const { spacing, colors } = useTheme();
+  const router = useRouter();
+  const streamParam = firstParam(useLocalSearchParams<{ stream?: string | string[] }>().stream);
+  const { household } = useHousehold();
+  const { reference } = useProgrammeReferenceCache();
+
+  const [selection, setSelection] = useState<SelectedLine[]>(() => initialSelection(streamParam));
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ key: 'declare.nothingSelected' } | { error: unknown }>();
+  const [outcome, setOutcome] = useState<Outcome>();
+  // Guards the moment between a press and the busy state reaching the button.
+  const sending = useRef(false);
+
+  const streams = offeredStreams(reference);
+  const estimate = estimateSelection(selection, reference);
+  const zoned = hasZone(household);
+  const lineOf = (stream: ProgrammeStream) => selection.find((line) => line.stream === stream);
+
+  const send = async () => {
+    if (selection.length === 0) {
+      setMessage({ key: 'declare.nothingSelected' });
+      return;
+    }
+    if (sending.current) return;
+    sending.current = true;
+    setMessage(undefined);
+    setBusy(true);
+    const body = declarationBody(generateClientId(), selection);
+    try {
+      const answer = await withHouseholdAuth(() =>
+        householdApi.post<{ reference?: string }>(endpoints.household.declarations, body),
+      );
+      setOutcome({ kind: 'sent', reference: answer?.reference ?? '' });
+    } catch (error) {
+      if (shouldQueueDeclaration(error)) {
+        await keepOnPhone(body, error);
+      } else {
+        setMessage({ error });
+      }
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const keepOnPhone = async (body: ReturnType<typeof declarationBody>, cause: unknown) => {
+    const ownerId = household ? String(household.id) : undefined;
+    try {
+      await enqueueDeclaration(queuedDeclaration(body, estimate, ownerId));
+      setOutcome({ kind: 'queued' });
+    } catch {
+      // Not stored and not sent: the form stays so that nothing is lost.
+      setMessage({ error: cause });
+    }
+  };
+
+  if (outcome) return <DeclarationOutcome outcome={outcome} />;
+
+  const messageText = message
+    ? 'key' in message
+      ? t(message.key)
+      : describeApiError(message.error, t, locale)
+    : undefined;
+
+  return (
+    <Screen>
+      <ScreenHeader title={t('declare.title')} />
+      <ScrollView contentContainerStyle={{ paddingVertical: spacing.md, gap: spacing.md }}>
+        <Text variant="bodyMedium" muted>
+          {t('declare.subtitle')}
+        </Text>
+        {household && !zoned ? (
+          <Card tone="tile" style={{ gap: spacing.sm }}>
+            <Text variant="bodyMedium">{t('declare.needZone')}</Text>
+            <Button
+              label={t('hub.chooseZone')}
+              size="sm"
+              style={styles.start}
+              onPress={() => router.push('/fokontany')}
+            />
+          </Card>
+        ) : null}
+        <Text variant="titleMedium">{t('declare.chooseMaterials')}</Text>
+        <View style={[styles.grid, { gap: spacing.sm }]}>
+          {streams.map((stream) => (
+            <MaterialTile
+              key={stream}
+              stream={stream}
+              ticked={lineOf(stream) !== undefined}
+              onToggle={() => setSelection((current) => toggleStream(current, stream))}
+            />
+          ))}
+        </View>
+        {selection.length > 0 ? (
+          <>
+            <Text variant="titleMedium">{t('declare.howMuch')}</Text>
+            {streams.map((stream) => {
+              const line = lineOf(stream);
+              return line ? (
+                <QuantityCard
+                  key={stream}
+                  line={line}
+                  onUnit={(unit) => setSelection((current) => chooseUnit(current, stream, unit))}
+                  onStep={(delta) =>
+                    setSelection((current) => stepQuantity(current, stream, delta))
+                  }
+                />
+              ) : null;
+            })}
+          </>
+        ) : null}
+        {estimate && selection.length > 0 ? (
+          <Card tone="soft" style={{ gap: spacing.xs }}>
+            <Text variant="titleSmall">{t('declare.estimateTitle')}</Text>
+            <Text variant="headlineSmall">
+              {t('declare.estimateValue', {
+                kg: formatNumber(estimate.totalKg),
+                points: formatNumber(estimate.estimatedPoints),
+              })}
+            </Text>
+            <Text variant="bodySmall" muted>
+              {t('declare.estimateWarning')}
+            </Text>
+          </Card>
+        ) : null}
+        {messageText ? (
+          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
+            {messageText}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={{ paddingVertical: spacing.md }}>
+        <Button
+          label={t('declare.submit')}
+          fullWidth
+          loading={busy}
+          disabled={selection.length === 0 || !zoned}
+          onPress={() => void send()}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+function MaterialTile({
+  stream,
+  ticked,
+  onToggle,
+}: {
+  stream: ProgrammeStream;
+  ticked: boolean;
+  onToggle: () => void;
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, iconSize } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={t(PROGRAMME_STREAM_LABELS[stream])}
+      onPress={onToggle}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          gap: spacing.xxs,
+          padding: spacing.sm,
+          borderRadius: radius.lg,
+          borderWidth: 1.5,
+          borderColor: ticked ? colors.primary : 'transparent',
+          backgroundColor: ticked ? colors.primarySoft : colors.tile,
+          opacity: pressed ? 0.8 : 1,
+        },
+      ]}
+    >
+      <View style={[styles.row, styles.spread]}>
+        <IconBadge icon={STREAM_ICONS[stream]} tone="surface" />
+        {ticked ? <Check size={iconSize.md} color={colors.primary} /> : null}
+      </View>
+      <Text variant="titleSmall">{t(PROGRAMME_STREAM_LABELS[stream])}</Text>
+      <Text variant="bodySmall" muted numberOfLines={1}>
+        {t(PROGRAMME_STREAM_HINTS[stream])}
+      </Text>
+    </Pressable>
+  );
+}
+
+function QuantityCard({
+  line,
+  onUnit,
+  onStep,
+}: {
+  line: SelectedLine;
+  onUnit: (unit: SelectedLine['unitCode']) => void;
+  onStep: (delta: 1 | -1) => void;
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <Card style={{ gap: spacing.sm }}>
+      <Text variant="titleSmall">{t(PROGRAMME_STREAM_LABELS[line.stream])}</Text>
+      <View style={[styles.row, styles.wrap, { gap: spacing.xs }]}>
+        {FAMILIAR_UNITS.map((unit) => {
+          const chosen = unit === line.unitCode;
+          return (
+            <Pressable
+              key={unit}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              onPress={() => onUnit(unit)}
+              style={({ pressed }) => ({
+                minHeight: 40,
+                justifyContent: 'center',
+                paddingHorizontal: spacing.sm,
+                borderRadius: radius.full,
+                borderWidth: 1.5,
+                borderColor: chosen ? colors.primary : colors.border,
+                backgroundColor: chosen ? colors.primary : 'transparent',
+                opacity: pressed ? 0.8 : 1,
+              })}
+            >
+              <Text variant="labelMedium" color={chosen ? colors.onPrimary : colors.onSurface}>
+                {t(FAMILIAR_UNIT_LABELS[unit])}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={[styles.row, styles.center, { gap: spacing.lg }]}>
+        <StepButton
+          sign="−"
+          hint={t('declare.howMuch')}
+          disabled={line.quantity <= MIN_QUANTITY}
+          onPress={() => onStep(-1)}
+        />
+        <Text variant="displayMedium" style={styles.quantity}>
+          {line.quantity}
+        </Text>
+        <StepButton
+          sign="+"
+          hint={t('declare.howMuch')}
+          disabled={line.quantity >= MAX_QUANTITY}
+          onPress={() => onStep(1)}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function StepButton({
+  sign,
+  hint,
+  disabled,
+  onPress,
+}: {
+  sign: '+' | '−';
+  hint: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { colors, touchTarget } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={sign}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        width: touchTarget.min,
+        height: touchTarget.min,
+        borderRadius: touchTarget.min / 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: colors.primarySoft,
+        opacity: disabled ? 0.4 : pressed ? 0.7 : 1,
+      })}
+    >
+      <Text variant="headlineMedium" color={colors.onPrimarySoft}>
+        {sign}
+      </Text>
+    </Pressable>
+  );
+}
+
+function DeclarationOutcome({ outcome }: { outcome: Outcome }) {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  const router = useRouter();
+  const { household } = useHousehold();
+  const sent = outcome.kind === 'sent';
+  return (
+    <Screen>
+      <ScrollView
+        contentContainerStyle={[styles.centered, { paddingVertical: spacing.xl, gap: spacing.md }]}
+      >
+        <IconBadge icon={sent ? CircleCheck : CloudOff} size={88} />
+        <Text variant="headlineMedium" center accessibilityRole="header">
+          {t(sent ? 'declare.successTitle' : 'declare.queuedTitle')}
+        </Text>
+        <Text variant="bodyMedium" muted center>
+          {t(sent ? 'declare.successBody' : 'declare.queuedBody')}
+        </Text>
+        {outcome.kind === 'sent' ? (
+          <Text variant="titleSmall" center>
+            {t('declare.reference', { reference: outcome.reference })}
+          </Text>
+        ) : null}
+        {household ? (
+          <Card tone="soft" style={[styles.stretch, styles.centered, { gap: spacing.xs }]}>
+            <View style={[styles.row, { gap: spacing.xs }]}>
+              <KeyRound size={iconSize.sm} color={colors.onPrimarySoft} />
+              <Text variant="titleSmall">{t('pickups.handoverCode')}</Text>
+            </View>
+            <Text variant="displayLarge" style={styles.code}>
+              {household.handoverCode}
+            </Text>
+            <Text variant="bodySmall" muted center>
+              {t('pickups.handoverHint')}
+            </Text>
+          </Card>
+        ) : null}
+        <Button
+          label={t('hub.myPickups')}
+          fullWidth
+          style={styles.stretch}
+          onPress={() => router.replace('/pickups')}
+        />
+        <Button
+          label={t('declare.backHome')}
+          variant="ghost"
+          fullWidth
+          style={styles.stretch}
+          onPress={() => router.replace('/')}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  wrap: { flexWrap: 'wrap' },
+  center: { justifyContent: 'center' },
+  centered: { alignItems: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  start: { alignSelf: 'flex-start' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  tile: { width: '47%', minHeight: 48 },
+  quantity: { minWidth: 56, textAlign: 'center' },
+  code: { letterSpacing: 8 },
+});

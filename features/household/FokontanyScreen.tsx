@@ -1,0 +1,193 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import Check from 'lucide-react-native/icons/check';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { describeApiError } from '@/core/api/describeApiError';
+import { endpoints, programmePublicApi } from '@/core/api/householdApi';
+import { useI18n } from '@/core/i18n';
+import { Button, Field, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { useHousehold } from './HouseholdProvider';
+import { hasZone } from './signupRules';
+import {
+  groupZonesByMunicipality,
+  LANDMARK_MAX_LENGTH,
+  sameZoneId,
+  zoneChanges,
+  type Zone,
+} from './zoneGroups';
+
+/** Kept as the failure itself, so that its text follows the language. */
+type Failure = { error: unknown };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The zone list, asked again whenever the display language changes. */
+function useZoneList(locale: string, onFailure: (failure: Failure) => void) {
+  const [zones, setZones] = useState<Zone[]>();
+
+  useEffect(() => {
+    let alive = true;
+    programmePublicApi
+      .get<Zone[]>(endpoints.programme.zones)
+      .then((list) => {
+        if (!alive) return;
+        setZones(Array.isArray(list) ? list : []);
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        setZones([]);
+        onFailure({ error });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [locale, onFailure]);
+
+  return zones;
+}
+
+export function FokontanyScreen() {
+  const { t, locale } = useI18n();
+  const { spacing, colors } = useTheme();
+  const router = useRouter();
+  const next = firstParam(useLocalSearchParams<{ next?: string | string[] }>().next);
+  const { household, update } = useHousehold();
+  const [message, setMessage] = useState<Failure>();
+  const zones = useZoneList(locale, setMessage);
+
+  // Until the user picks or types, the household's own zone and landmark show.
+  const [picked, setPicked] = useState<Zone['id']>();
+  const [typedLandmark, setTypedLandmark] = useState<string>();
+  const selected = picked ?? (hasZone(household) ? household?.zoneId : undefined);
+  const landmark =
+    typedLandmark ?? (typeof household?.landmark === 'string' ? household.landmark : '');
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    if (selected === undefined) return;
+    setBusy(true);
+    setMessage(undefined);
+    try {
+      await update({ ...zoneChanges(selected, landmark) });
+      if (next === 'declare') router.replace('/declare');
+      else if (router.canGoBack()) router.back();
+      else router.replace('/');
+    } catch (error) {
+      setMessage({ error });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <ScreenHeader title={t('zone.title')} subtitle={t('zone.subtitle')} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingVertical: spacing.md, gap: spacing.md }}
+      >
+        {zones === undefined ? (
+          <ActivityIndicator color={colors.primary} />
+        ) : zones.length === 0 ? (
+          <View style={[styles.centered, { gap: spacing.sm, paddingVertical: spacing.lg }]}>
+            <IconBadge icon={MapPin} size={72} />
+            <Text variant="bodyMedium" muted center>
+              {t('zone.empty')}
+            </Text>
+          </View>
+        ) : (
+          <>
+            {groupZonesByMunicipality(zones).map((group) => (
+              <View key={group.municipalityName} style={{ gap: spacing.xs }}>
+                <Text variant="labelMedium" muted>
+                  {group.municipalityName}
+                </Text>
+                {group.zones.map((zone) => (
+                  <ZoneRow
+                    key={String(zone.id)}
+                    zone={zone}
+                    selected={sameZoneId(selected, zone.id)}
+                    onSelect={() => setPicked(zone.id)}
+                  />
+                ))}
+              </View>
+            ))}
+            <Field
+              label={t('zone.landmarkLabel')}
+              placeholder={t('zone.landmarkPlaceholder')}
+              value={landmark}
+              onChangeText={setTypedLandmark}
+              maxLength={LANDMARK_MAX_LENGTH}
+            />
+          </>
+        )}
+        {message ? (
+          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
+            {describeApiError(message.error, t, locale)}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={{ paddingVertical: spacing.md }}>
+        <Button
+          label={t('zone.save')}
+          fullWidth
+          loading={busy}
+          disabled={selected === undefined || !household}
+          onPress={() => void save()}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+function ZoneRow({
+  zone,
+  selected,
+  onSelect,
+}: {
+  zone: Zone;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const { colors, spacing, radius, iconSize } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={zone.name}
+      onPress={onSelect}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          gap: spacing.sm,
+          minHeight: 48,
+          paddingHorizontal: spacing.md,
+          paddingVertical: spacing.sm,
+          borderRadius: radius.lg,
+          borderWidth: 1.5,
+          borderColor: selected ? colors.primary : 'transparent',
+          backgroundColor: selected ? colors.primarySoft : colors.tile,
+          opacity: pressed ? 0.8 : 1,
+        },
+      ]}
+    >
+      <MapPin size={iconSize.sm} color={selected ? colors.primary : colors.muted} />
+      <Text variant="bodyLarge" style={styles.grow}>
+        {zone.name}
+      </Text>
+      {selected ? <Check size={iconSize.sm} color={colors.primary} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centered: { alignItems: 'center' },
+  grow: { flex: 1 },
+});

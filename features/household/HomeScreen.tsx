@@ -1,0 +1,448 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import BadgeCheck from 'lucide-react-native/icons/badge-check';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Coins from 'lucide-react-native/icons/coins';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import Recycle from 'lucide-react-native/icons/recycle';
+import Scale from 'lucide-react-native/icons/scale';
+import Target from 'lucide-react-native/icons/target';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import Truck from 'lucide-react-native/icons/truck';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import type { HouseholdProfile } from '@/core/api/sessionStore';
+import { formatNumber, useI18n } from '@/core/i18n';
+import type { TranslationKey } from '@/core/i18n/types';
+import { useAuth } from '@/features/agent/AuthProvider';
+import {
+  BrandLogo,
+  Button,
+  Card,
+  Chip,
+  IconBadge,
+  LanguageSwitcher,
+  ProgressBar,
+  Screen,
+  SectionHeader,
+} from '@/ui/components';
+import { Text, useTheme } from '@/ui/theme';
+
+import { offeredStreams } from './declaration';
+import { declarationEntry, goalFraction, pricePerKg, rewardTeaser, type ZoneGoal } from './homeHub';
+import { useHousehold } from './HouseholdProvider';
+import { isRewardFamily, REWARD_ICONS, STREAM_ICONS, type IconComponent } from './presentation';
+import {
+  useProgrammeReferenceCache,
+  type ProgrammeReference,
+  type RewardOffer,
+} from './programmeReference';
+import { hasZone } from './signupRules';
+import { PROGRAMME_STREAM_LABELS, type ProgrammeStream } from './vocabulary';
+
+function zoneKeyOf(household: HouseholdProfile | undefined): string | undefined {
+  return household && hasZone(household) ? String(household.zoneId) : undefined;
+}
+
+/** The zone's goal, kept while the screen lives; a failed load keeps the earlier one. */
+function useZoneGoal(zoneKey: string | undefined) {
+  const [goal, setGoal] = useState<ZoneGoal>();
+  const latestZone = useRef(zoneKey);
+
+  useEffect(() => {
+    latestZone.current = zoneKey;
+  }, [zoneKey]);
+
+  const loadGoal = useCallback(async (zone: string | undefined) => {
+    if (!zone) {
+      setGoal(undefined);
+      return;
+    }
+    try {
+      const loaded = await withHouseholdAuth(() =>
+        householdApi.get<ZoneGoal>(endpoints.household.goal),
+      );
+      if (loaded && latestZone.current === zone) setGoal(loaded);
+    } catch {
+      // The goal only decorates the hub; the earlier one stays.
+    }
+  }, []);
+
+  return { goal, loadGoal };
+}
+
+export function HomeScreen() {
+  const { spacing } = useTheme();
+  const { household, isReady, refresh } = useHousehold();
+  const { reference, reload } = useProgrammeReferenceCache();
+  const zoneKey = zoneKeyOf(household);
+  const signedIn = household !== undefined;
+  const { goal, loadGoal } = useZoneGoal(zoneKey);
+  const [refreshing, setRefreshing] = useState(false);
+  // Counts the views of the screen; the goal loads after each view's profile refresh.
+  const [viewCount, setViewCount] = useState(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!isReady) return undefined;
+      let active = true;
+      const refreshed = signedIn ? refresh().catch(() => undefined) : Promise.resolve();
+      void refreshed.then(() => {
+        if (active) setViewCount((count) => count + 1);
+      });
+      return () => {
+        active = false;
+      };
+    }, [isReady, refresh, signedIn]),
+  );
+
+  useEffect(() => {
+    // Without a zone the goal goes at once; with one it loads once the view's refresh is done.
+    if (!zoneKey || viewCount > 0) void loadGoal(zoneKey);
+  }, [loadGoal, viewCount, zoneKey]);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await Promise.all([
+      reload(),
+      signedIn ? refresh().catch(() => undefined) : undefined,
+      loadGoal(zoneKey),
+    ]);
+    setRefreshing(false);
+  }, [loadGoal, refresh, reload, signedIn, zoneKey]);
+
+  return (
+    <Screen edges={['top']} edgeToEdge>
+      <ScrollView
+        contentContainerStyle={{ padding: spacing.screen, gap: spacing.lg }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      >
+        <BrandLogo size="sm" />
+        <TopRow household={household} />
+        <Banner household={household} />
+        <MaterialTiles household={household} reference={reference} />
+        <ReportCard />
+        {goal ? <GoalCard goal={goal} /> : null}
+        <RewardTeaser signedIn={signedIn} rewards={rewardTeaser(reference)} />
+        <Promises />
+        <AgentLink />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function TopRow({ household }: { household: HouseholdProfile | undefined }) {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize, radius } = useTheme();
+  const router = useRouter();
+  const zoneName = household && hasZone(household) ? household.zoneName : undefined;
+
+  return (
+    <View style={[styles.row, styles.spread, { gap: spacing.sm }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push(household ? '/fokontany' : '/signup')}
+        style={({ pressed }) => [styles.grow, { minHeight: 48, opacity: pressed ? 0.7 : 1 }]}
+      >
+        <Text variant="labelSmall" muted>
+          {t('hub.collectionAtHome')}
+        </Text>
+        <View style={[styles.row, { gap: spacing.xxs }]}>
+          <MapPin size={iconSize.sm} color={colors.primary} />
+          <Text variant="titleMedium" numberOfLines={1} style={styles.shrink}>
+            {zoneName || t('hub.chooseZone')}
+          </Text>
+          <ChevronDown size={iconSize.sm} color={colors.muted} />
+        </View>
+      </Pressable>
+      {household ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.navigate('/rewards')}
+          style={({ pressed }) => [
+            styles.row,
+            {
+              gap: spacing.xxs,
+              minHeight: 48,
+              paddingHorizontal: spacing.sm,
+              borderRadius: radius.full,
+              backgroundColor: colors.primarySoft,
+              opacity: pressed ? 0.7 : 1,
+            },
+          ]}
+        >
+          <Coins size={iconSize.sm} color={colors.onPrimarySoft} />
+          <Text variant="labelLarge" color={colors.onPrimarySoft}>
+            {t('hub.points', { count: formatNumber(household.balance ?? 0) })}
+          </Text>
+        </Pressable>
+      ) : (
+        <LanguageSwitcher />
+      )}
+    </View>
+  );
+}
+
+function Banner({ household }: { household: HouseholdProfile | undefined }) {
+  const { t } = useI18n();
+  const { colors, spacing, radius, iconSize } = useTheme();
+  const router = useRouter();
+  return (
+    <View
+      style={{
+        backgroundColor: colors.primary,
+        borderRadius: radius.xxl,
+        padding: spacing.lg,
+        gap: spacing.sm,
+        overflow: 'hidden',
+      }}
+    >
+      <View style={styles.bannerArt} pointerEvents="none">
+        <Recycle size={140} color={colors.onPrimary} strokeWidth={1.2} opacity={0.12} />
+      </View>
+      <Text variant="labelMedium" color={colors.onPrimary}>
+        {t('hub.bannerKicker')}
+      </Text>
+      <Text variant="headlineSmall" color={colors.onPrimary}>
+        {t('hub.bannerTitle')}
+      </Text>
+      {(['hub.bannerPoint1', 'hub.bannerPoint2'] as const).map((key) => (
+        <View key={key} style={[styles.row, { gap: spacing.xs }]}>
+          <BadgeCheck size={iconSize.sm} color={colors.onPrimary} />
+          <Text variant="bodyMedium" color={colors.onPrimary}>
+            {t(key)}
+          </Text>
+        </View>
+      ))}
+      <View style={[styles.row, styles.wrap, { gap: spacing.xs, marginTop: spacing.xs }]}>
+        <Button
+          label={t('hub.declareNow')}
+          variant="light"
+          size="sm"
+          onPress={() => router.push(declarationEntry(household))}
+        />
+        <Button
+          label={t('hub.myPickups')}
+          variant="outlineLight"
+          size="sm"
+          onPress={() => router.navigate('/pickups')}
+        />
+      </View>
+    </View>
+  );
+}
+
+function MaterialTiles({
+  household,
+  reference,
+}: {
+  household: HouseholdProfile | undefined;
+  reference: ProgrammeReference | undefined;
+}) {
+  const { t } = useI18n();
+  const { spacing } = useTheme();
+  const router = useRouter();
+  const streams = offeredStreams(reference);
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <SectionHeader title={t('hub.whatWeCollect')} />
+      <View style={[styles.row, { gap: spacing.xs, alignItems: 'stretch' }]}>
+        {streams.map((stream) => (
+          <MaterialTile
+            key={stream}
+            stream={stream}
+            price={pricePerKg(reference, stream)}
+            onPress={() => router.push(declarationEntry(household, stream))}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function MaterialTile({
+  stream,
+  price,
+  onPress,
+}: {
+  stream: ProgrammeStream;
+  price: number | undefined;
+  onPress: () => void;
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.grow,
+        {
+          alignItems: 'center',
+          gap: spacing.xxs,
+          padding: spacing.xs,
+          minHeight: 48,
+          borderRadius: radius.lg,
+          backgroundColor: colors.tile,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <IconBadge icon={STREAM_ICONS[stream]} size={40} />
+      <Text variant="labelSmall" center numberOfLines={2}>
+        {t(PROGRAMME_STREAM_LABELS[stream])}
+      </Text>
+      {price !== undefined ? (
+        <Text variant="labelSmall" muted center>
+          {t('hub.perKg', { points: formatNumber(price) })}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function ReportCard() {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  const router = useRouter();
+  return (
+    <Card
+      tone="tile"
+      accessibilityLabel={t('hub.reportDump')}
+      onPress={() => router.push('/report')}
+    >
+      <View style={[styles.row, { gap: spacing.sm }]}>
+        <IconBadge icon={Trash2} tone="surface" />
+        <View style={styles.grow}>
+          <Text variant="titleSmall">{t('hub.reportDump')}</Text>
+          <Text variant="bodySmall" muted>
+            {t('hub.reportDumpHint')}
+          </Text>
+        </View>
+        <ChevronRight size={iconSize.sm} color={colors.muted} />
+      </View>
+    </Card>
+  );
+}
+
+function GoalCard({ goal }: { goal: ZoneGoal }) {
+  const { t } = useI18n();
+  const { spacing } = useTheme();
+  return (
+    <Card tone="soft" style={{ gap: spacing.sm }}>
+      <View style={[styles.row, { gap: spacing.sm }]}>
+        <IconBadge icon={Target} tone="surface" />
+        <Text variant="titleSmall" style={styles.grow}>
+          {t('hub.goalTitle', { zone: goal.zoneName })}
+        </Text>
+      </View>
+      <ProgressBar value={goalFraction(goal)} />
+      <Text variant="bodySmall">
+        {t('hub.goalProgress', {
+          collected: formatNumber(goal.collectedKg),
+          target: formatNumber(goal.targetKg),
+        })}
+      </Text>
+      <Text variant="bodySmall" muted>
+        {goal.reached
+          ? t('hub.goalReached')
+          : t('hub.goalBonus', { points: formatNumber(goal.bonusPoints) })}
+      </Text>
+    </Card>
+  );
+}
+
+function RewardTeaser({ signedIn, rewards }: { signedIn: boolean; rewards: RewardOffer[] }) {
+  const { t } = useI18n();
+  const { spacing } = useTheme();
+  const router = useRouter();
+  if (rewards.length === 0) return null;
+  const redeem = () => (signedIn ? router.navigate('/rewards') : router.push('/signup'));
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <SectionHeader
+        title={t('hub.rewardsTitle')}
+        actionLabel={t('hub.seeAll')}
+        onAction={() => router.navigate('/rewards')}
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={[styles.row, { gap: spacing.sm, alignItems: 'stretch' }]}>
+          {rewards.map((reward) => (
+            <RewardCard key={String(reward.id)} reward={reward} onRedeem={redeem} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function RewardCard({ reward, onRedeem }: { reward: RewardOffer; onRedeem: () => void }) {
+  const { t } = useI18n();
+  const { spacing } = useTheme();
+  const icon = isRewardFamily(reward.family) ? REWARD_ICONS[reward.family] : Coins;
+  return (
+    <Card style={[styles.rewardCard, { gap: spacing.xs }]}>
+      <IconBadge icon={icon} />
+      <Chip label={t('hub.points', { count: formatNumber(reward.costPoints) })} />
+      <Text variant="titleSmall" numberOfLines={2} style={styles.grow}>
+        {reward.label}
+      </Text>
+      <Button label={t('hub.convert')} size="sm" variant="outline" onPress={onRedeem} />
+    </Card>
+  );
+}
+
+const PROMISES: { icon: IconComponent; key: TranslationKey }[] = [
+  { icon: Scale, key: 'hub.trustWeigh' },
+  { icon: Coins, key: 'hub.trustParity' },
+  { icon: BadgeCheck, key: 'hub.trustInstant' },
+  { icon: Truck, key: 'hub.trustTracking' },
+];
+
+function Promises() {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  return (
+    <View style={[styles.row, { gap: spacing.xs, alignItems: 'flex-start' }]}>
+      {PROMISES.map(({ icon: Icon, key }) => (
+        <View key={key} style={[styles.grow, { alignItems: 'center', gap: spacing.xxs }]}>
+          <Icon size={iconSize.md} color={colors.primary} />
+          <Text variant="labelSmall" muted center>
+            {t(key)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function AgentLink() {
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => router.push(user ? '/agent-dashboard' : '/agent-login')}
+      style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      <Text variant="labelLarge" color={colors.primary}>
+        {t('agent.entryLink')}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  wrap: { flexWrap: 'wrap' },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  bannerArt: { position: 'absolute', right: -20, bottom: -20 },
+  rewardCard: { width: 160 },
+  link: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+});
