@@ -1,3 +1,5 @@
+// Same extension as dialogs.web.tsx: the bundler tries each extension in turn, so a .ts
+// file here would shadow the web version.
 import { Alert } from 'react-native';
 
 import type { DialogHostProps } from './dialogHost.types';

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+
+import { signInAgent } from '../support/agent';
+import { expect, openApp, test, type App } from '../support/fixtures';
+
+const EMAIL = 'rasoa.household@orva.test';
+
+async function signUpByEmail(page: Page, app: App) {
+  await page.getByRole('button', { name: 'Déclarer' }).first().click();
+  await expect(page.getByText('Connexion par téléphone')).toBeVisible();
+  await page.getByLabel('Numéro de mobile').fill('034 12 345 67');
+  await page.getByLabel('Adresse e-mail').fill(EMAIL);
+  await page.getByRole('checkbox').click();
+  await app.shot(page, '1-signup');
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await expect(page.getByLabel('Code à 6 chiffres')).toBeVisible();
+  const code = (await app.outbox()).filter((message) => message.to === EMAIL).at(-1)?.code;
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByLabel('Code à 6 chiffres').fill(code!);
+  await page.getByRole('button', { name: 'Valider' }).click();
+}
+
+test('a household declares, the agent weighs it, and the points become a reward', async ({
+  browser,
+  app,
+}) => {
+  const household = await browser.newContext();
+  const page = await household.newPage();
+  await openApp(page, app);
+  await signUpByEmail(page, app);
+
+  await expect(page.getByRole('heading', { name: 'Mon fokontany' })).toBeVisible();
+  await page.getByText('Analakely', { exact: true }).click();
+  await app.shot(page, '2-zone');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Déclarer mes déchets' })).toBeVisible();
+  await page.getByRole('checkbox', { name: /Plastique/ }).click();
+  await app.shot(page, '3-declare');
+  await page.getByRole('button', { name: 'Envoyer ma déclaration' }).click();
+  await expect(page.getByText('Déclaration envoyée')).toBeVisible();
+  await app.shot(page, '4-declared');
+  const handoverCode = (await page.getByText(/^\d{4}$/).textContent())!.trim();
+  const reference = (await page.getByText(/Référence : DEC-/).textContent())!
+    .replace('Référence : ', '')
+    .trim();
+
+  // At the door: the collector weighs, first with a wrong code, then with the household's.
+  const agent = await browser.newContext();
+  const agentPage = await agent.newPage();
+  await signInAgent(agentPage, app);
+  await agentPage.getByRole('button', { name: new RegExp(reference) }).click();
+  await agentPage.getByLabel('Plastique : poids (kg)').fill('12');
+  await agentPage.getByRole('radio', { name: /Propre et sec/ }).click();
+  const wrong = handoverCode === '0000' ? '1111' : '0000';
+  await agentPage.getByLabel('Code de remise du foyer').fill(wrong);
+  await agentPage.getByRole('button', { name: 'Valider la pesée' }).click();
+  await expect(agentPage.getByText(/Code de remise erroné/)).toBeVisible();
+  await app.shot(agentPage, '5-wrong-code');
+  await agentPage.getByLabel('Code de remise du foyer').fill(handoverCode);
+  await agentPage.getByRole('button', { name: 'Valider la pesée' }).click();
+  await expect(agentPage.getByText('Pesée validée')).toBeVisible();
+  await app.shot(agentPage, '6-weighed');
+  await agentPage.getByRole('button', { name: 'Fermer' }).click();
+
+  // The household sees the weighing, its points, and turns them into phone credit.
+  await page.getByRole('button', { name: 'Mes collectes' }).click();
+  await expect(page.getByText('Pesé : 12 kg · +1 320 pts')).toBeVisible();
+  await expect(page.getByText('Créditée', { exact: true })).toBeVisible();
+  await app.shot(page, '7-pickups-weighed');
+  await page.getByRole('tab', { name: 'Récompenses' }).click();
+  const reward = page.getByRole('button', { name: 'Échanger' }).first();
+  await reward.click();
+  await expect(page.getByText('Échanger 1 000 pts ?')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Demande enregistrée')).toBeVisible();
+  await app.shot(page, '8-redeemed');
+  await page
+    .getByRole('button', { name: 'OK' })
+    .or(page.getByRole('button', { name: 'Fermer' }))
+    .first()
+    .click();
+  await page.getByText('Historique des points').click();
+  await expect(page.getByText('Historique des points').last()).toBeVisible();
+  await expect(page.getByText('Échange', { exact: true })).toBeVisible();
+  await expect(page.getByText('−1 000', { exact: true })).toBeVisible();
+  await expect(page.getByText('Pesée créditée', { exact: true })).toBeVisible();
+  await app.shot(page, '9-wallet');
+  await household.close();
+  await agent.close();
+});
