@@ -24,7 +24,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      'e2e/artifacts/*',
+      'e2e/.web/*',
+      'e2e/.results/*',
+      'coverage/*',
+      'node_modules/*',
+    ],
   },
   {
     rules: {

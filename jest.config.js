@@ -3,7 +3,8 @@ const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
 // The icon set's ES build is .mjs, which the preset does not transform; its CommonJS twin is used.
 const icons = {
-  '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+  '^lucide-react-native/icons/(.*)$':
+    '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
 };
 
 module.exports = {

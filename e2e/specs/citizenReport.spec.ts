@@ -7,6 +7,7 @@ test('a citizen reports four dumps, three of them offline, and finds each once i
   browser,
   app,
 }) => {
+  const earlier = (await app.forwarded()).length;
   const context = await browser.newContext({ geolocation: TANA, permissions: ['geolocation'] });
   const page = await context.newPage();
   await openApp(page, app);
@@ -47,7 +48,7 @@ test('a citizen reports four dumps, three of them offline, and finds each once i
     expect(report.hasPhoto).toBe(true);
   }
 
-  const forwarded = await app.forwarded();
+  const forwarded = (await app.forwarded()).slice(earlier);
   expect(forwarded.filter((line) => line === 'POST /api/auth/anonymous-report')).toHaveLength(4);
   expect(
     forwarded.filter((line) => /^POST \/api\/reports\/[^/]+\/photos$/.test(line)),

@@ -8,6 +8,9 @@ import { renderWithProviders } from '@/ui/testing';
 
 import { Screen } from './Screen';
 
+// The status bar is mocked for every test; here its real style is what is checked.
+jest.unmock('expo-status-bar');
+
 const colorScheme = jest.mocked(useColorScheme);
 
 afterEach(() => {
