@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { Button, Screen } from '@/ui/components';
+import { BackButton, Button, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
-import { BackButton } from './BackButton';
 import { loginFailureKey } from './loginFailure';
 
 function LabelledInput({ label, ...input }: TextInputProps & { label: string }) {

@@ -14,10 +14,9 @@ import { useI18n } from '@/core/i18n';
 import { images } from '@/core/platform/images';
 import { links } from '@/core/platform/links';
 import { location } from '@/core/platform/location';
-import { Button, ErrorNotice, Screen } from '@/ui/components';
+import { BackButton, Button, ErrorNotice, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { BackButton } from './BackButton';
 import { reportTypeName } from './dashboard';
 import { distanceKm, formatKm } from './distance';
 import {

@@ -1,38 +1,17 @@
-import { useRouter } from 'expo-router';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useI18n } from '@/core/i18n';
-import { Screen } from '@/ui/components';
+import { BackButton, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import type { ReportIcon } from './presentation';
 
 /** The round back button above a title that may wrap over several lines. */
 export function WizardHeader({ title }: { title: string }) {
-  const { colors, spacing, touchTarget, iconSize, radius } = useTheme();
-  const { t } = useI18n();
-  const router = useRouter();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const { spacing } = useTheme();
   return (
     <View style={{ gap: spacing.sm, paddingVertical: spacing.xs }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('action.back')}
-        onPress={goBack}
-        style={({ pressed }) => ({
-          width: touchTarget.min,
-          height: touchTarget.min,
-          borderRadius: radius.full,
-          backgroundColor: colors.tile,
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: pressed ? 0.6 : 1,
-        })}
-      >
-        <ArrowLeft size={iconSize.md} color={colors.onSurface} />
-      </Pressable>
+      <BackButton />
       <Text variant="headlineSmall" accessibilityRole="header">
         {title}
       </Text>

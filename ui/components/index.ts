@@ -1,3 +1,4 @@
+export { BackButton, type BackButtonProps } from './BackButton';
 export { BrandLogo, BRAND_LOGO_ASPECT_RATIO, type BrandLogoProps } from './BrandLogo';
 export {
   BUTTON_VARIANTS,

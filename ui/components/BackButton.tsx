@@ -1,19 +1,27 @@
 import { useRouter } from 'expo-router';
-import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { Pressable } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { useTheme } from '@/ui/theme';
 
-/** The round back button of the agent screens that have no screen header. */
-export function BackButton() {
-  const { colors, iconSize, touchTarget, radius } = useTheme();
+export interface BackButtonProps {
+  /** Replaces going back one screen. */
+  onBack?: () => void;
+}
+
+/** The round back button: back one screen, or home when the screen was opened directly. */
+export function BackButton({ onBack }: BackButtonProps) {
+  const { colors, touchTarget, iconSize, radius } = useTheme();
   const { t } = useI18n();
   const router = useRouter();
+
   const goBack = () => {
-    if (router.canGoBack()) router.back();
+    if (onBack) onBack();
+    else if (router.canGoBack()) router.back();
     else router.replace('/');
   };
+
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,7 +37,7 @@ export function BackButton() {
         opacity: pressed ? 0.6 : 1,
       })}
     >
-      <ChevronLeft size={iconSize.md} color={colors.onSurface} />
+      <ArrowLeft size={iconSize.md} color={colors.onSurface} />
     </Pressable>
   );
 }
