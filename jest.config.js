@@ -8,6 +8,9 @@ const icons = {
 };
 
 module.exports = {
+  // Several suites start the reference server in a child process; on a cold machine
+  // under a full parallel run that takes longer than jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
