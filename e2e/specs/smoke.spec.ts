@@ -8,3 +8,15 @@ test('the application opens on the home tab after the privacy notice', async ({ 
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
   await app.shot(page, 'home');
 });
+
+test('the privacy notice and the tab bar follow a dark phone', async ({ browser, app }) => {
+  const context = await browser.newContext({ colorScheme: 'dark' });
+  const page = await context.newPage();
+  await page.goto(app.baseURL);
+  await expect(page.getByRole('button', { name: 'J’ai compris' })).toBeVisible();
+  await app.shot(page, 'privacy-notice-dark');
+  await openApp(page, app);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await app.shot(page, 'home-dark');
+  await context.close();
+});
