@@ -89,7 +89,7 @@ export function AgentLoginScreen() {
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
         />
         {message ? (

@@ -256,6 +256,7 @@ function QuantityCard({
               key={unit}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => onUnit(unit)}
               style={({ pressed }) => ({
                 minHeight: 40,

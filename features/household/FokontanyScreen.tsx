@@ -160,6 +160,7 @@ function ZoneRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={zone.name}
       onPress={onSelect}
       style={({ pressed }) => [

@@ -338,6 +338,7 @@ function ChannelChoice({
               key={choice.channel}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={t(choice.label)}
               onPress={() => onChoose(choice.channel)}
               style={({ pressed }) => ({

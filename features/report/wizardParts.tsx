@@ -69,6 +69,7 @@ export function OptionRow({ label, selected, onPress, icon: Icon, role }: Option
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={selectionState(role, selected)}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -108,6 +109,7 @@ export function OptionChip({ label, selected, onPress, icon: Icon, role }: Optio
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={selectionState(role, selected)}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -25,6 +25,7 @@ export function PillTabBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View
       testID="tab-bar"
+      role="tablist"
       style={[
         styles.bar,
         {
