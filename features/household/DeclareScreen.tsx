@@ -207,6 +207,7 @@ function MaterialTile({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       accessibilityLabel={t(PROGRAMME_STREAM_LABELS[stream])}
       onPress={onToggle}
       style={({ pressed }) => [

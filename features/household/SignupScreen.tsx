@@ -370,6 +370,7 @@ function ConsentBox({ checked, onToggle }: { checked: boolean; onToggle: () => v
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={[styles.row, { gap: spacing.sm, minHeight: 48, alignItems: 'flex-start' }]}
     >
