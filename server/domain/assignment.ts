@@ -25,8 +25,17 @@ export async function nearestZone(tx: Pick<Tx, 'selectFrom'>, point: Point) {
   return best?.id;
 }
 
-export async function leastBusyCollector(tx: Tx, zoneId: string): Promise<string | undefined> {
-  const candidates = await tx
+interface Collector {
+  id: string;
+  created_at: string;
+}
+
+/** The active collectors serving a zone. */
+export function activeCollectorsOf(
+  tx: Pick<Tx, 'selectFrom'>,
+  zoneId: string,
+): Promise<Collector[]> {
+  return tx
     .selectFrom('agent_zones')
     .innerJoin('users', 'users.id', 'agent_zones.user_id')
     .select(['users.id', 'users.created_at'])
@@ -34,6 +43,24 @@ export async function leastBusyCollector(tx: Tx, zoneId: string): Promise<string
     .where('users.role', '=', 'COLLECTOR')
     .where('users.is_active', '=', 1)
     .execute();
+}
+
+/** The collector with the smallest load; ties go to the longest-standing account. */
+export function leastLoaded(
+  candidates: readonly Collector[],
+  load: ReadonlyMap<string | null, number>,
+): string | undefined {
+  const ranked = [...candidates].sort(
+    (a, b) =>
+      (load.get(a.id) ?? 0) - (load.get(b.id) ?? 0) ||
+      a.created_at.localeCompare(b.created_at) ||
+      a.id.localeCompare(b.id),
+  );
+  return ranked[0]?.id;
+}
+
+export async function leastBusyCollector(tx: Tx, zoneId: string): Promise<string | undefined> {
+  const candidates = await activeCollectorsOf(tx, zoneId);
   if (candidates.length === 0) return undefined;
   const loads = await tx
     .selectFrom('reports')
@@ -46,12 +73,5 @@ export async function leastBusyCollector(tx: Tx, zoneId: string): Promise<string
     .where('status', 'in', ['ASSIGNED', 'IN_PROGRESS'])
     .groupBy('assigned_to')
     .execute();
-  const load = new Map(loads.map((row) => [row.assigned_to, Number(row.open)]));
-  const ranked = [...candidates].sort(
-    (a, b) =>
-      (load.get(a.id) ?? 0) - (load.get(b.id) ?? 0) ||
-      a.created_at.localeCompare(b.created_at) ||
-      a.id.localeCompare(b.id),
-  );
-  return ranked[0]?.id;
+  return leastLoaded(candidates, new Map(loads.map((row) => [row.assigned_to, Number(row.open)])));
 }

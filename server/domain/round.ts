@@ -6,19 +6,13 @@ import type { Transaction } from 'kysely';
 
 import type { Store } from '../db/database';
 import type { Database } from '../db/schema';
+import { activeCollectorsOf, leastLoaded } from './assignment';
 
 export async function leastBusyCollectorForRound(
   tx: Transaction<Database>,
   zoneId: string,
 ): Promise<string | undefined> {
-  const candidates = await tx
-    .selectFrom('agent_zones')
-    .innerJoin('users', 'users.id', 'agent_zones.user_id')
-    .select(['users.id', 'users.created_at'])
-    .where('agent_zones.zone_id', '=', zoneId)
-    .where('users.role', '=', 'COLLECTOR')
-    .where('users.is_active', '=', 1)
-    .execute();
+  const candidates = await activeCollectorsOf(tx, zoneId);
   if (candidates.length === 0) return undefined;
   const loads = await tx
     .selectFrom('declarations')
@@ -31,11 +25,10 @@ export async function leastBusyCollectorForRound(
     .where('status', '=', 'PLANNED')
     .groupBy('collector_id')
     .execute();
-  const load = new Map(loads.map((row) => [row.collector_id, Number(row.planned)]));
-  return [...candidates].sort(
-    (a, b) =>
-      (load.get(a.id) ?? 0) - (load.get(b.id) ?? 0) || a.created_at.localeCompare(b.created_at),
-  )[0]?.id;
+  return leastLoaded(
+    candidates,
+    new Map(loads.map((row) => [row.collector_id, Number(row.planned)])),
+  );
 }
 
 export async function zonesServedBy(db: Pick<Store, 'selectFrom'>, collectorId: string) {
