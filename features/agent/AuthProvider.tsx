@@ -1,16 +1,6 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
-import { onSessionExpired } from '@/core/api/authenticator';
 import {
   clearAgentSession,
   getStoredAgentUser,
@@ -18,6 +8,7 @@ import {
   type AgentUser,
   type TokenPair,
 } from '@/core/api/sessionStore';
+import { useSessionHolder } from '@/core/api/useSessionHolder';
 import { navigation } from '@/core/navigation/navigator';
 
 import { AgentRoleNotAllowedError, canAccessSpace } from './roles';
@@ -42,55 +33,42 @@ async function restoreAgent(): Promise<AgentUser | undefined> {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<AgentUser | undefined>(undefined);
-  const [isReady, setReady] = useState(false);
-  const signingOut = useRef(false);
+  const {
+    record: user,
+    setRecord: setUser,
+    isReady,
+    signOut,
+  } = useSessionHolder<AgentUser>('agent', restoreAgent, () => navigation.replace('/agent-login'));
 
-  useEffect(() => {
-    let alive = true;
-    void restoreAgent().then((restored) => {
-      if (!alive) return;
-      setUser(restored);
-      setReady(true);
-    });
-    const stopListening = onSessionExpired((kind) => {
-      if (kind !== 'agent') return;
-      setUser(undefined);
-      if (!signingOut.current) navigation.replace('/agent-login');
-    });
-    return () => {
-      alive = false;
-      stopListening();
-    };
-  }, []);
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const answer = await agentApi.post<LoginAnswer>(endpoints.auth.login, { email, password });
+      const signedIn = answer?.user;
+      if (!answer || typeof signedIn !== 'object' || signedIn === null) {
+        throw new Error('Réponse de connexion sans utilisateur');
+      }
+      if (!canAccessSpace('collector', signedIn.role)) throw new AgentRoleNotAllowedError();
+      if (typeof answer.accessToken !== 'string' || typeof answer.refreshToken !== 'string') {
+        throw new Error('Réponse de connexion sans jetons');
+      }
+      await storeAgentSession(
+        { accessToken: answer.accessToken, refreshToken: answer.refreshToken },
+        signedIn,
+      );
+      setUser(signedIn);
+    },
+    [setUser],
+  );
 
-  const login = useCallback(async (email: string, password: string) => {
-    const answer = await agentApi.post<LoginAnswer>(endpoints.auth.login, { email, password });
-    const signedIn = answer?.user;
-    if (!answer || typeof signedIn !== 'object' || signedIn === null) {
-      throw new Error('Réponse de connexion sans utilisateur');
-    }
-    if (!canAccessSpace('collector', signedIn.role)) throw new AgentRoleNotAllowedError();
-    if (typeof answer.accessToken !== 'string' || typeof answer.refreshToken !== 'string') {
-      throw new Error('Réponse de connexion sans jetons');
-    }
-    await storeAgentSession(
-      { accessToken: answer.accessToken, refreshToken: answer.refreshToken },
-      signedIn,
-    );
-    setUser(signedIn);
-  }, []);
-
-  const logout = useCallback(async () => {
-    signingOut.current = true;
-    try {
-      await withAgentAuth(() => agentApi.post(endpoints.auth.logout)).catch(() => undefined);
-      await clearAgentSession();
-      setUser(undefined);
-    } finally {
-      signingOut.current = false;
-    }
-  }, []);
+  const logout = useCallback(
+    () =>
+      signOut(async () => {
+        await withAgentAuth(() => agentApi.post(endpoints.auth.logout)).catch(() => undefined);
+        await clearAgentSession();
+        setUser(undefined);
+      }),
+    [signOut, setUser],
+  );
 
   const value = useMemo<AuthValue>(
     () => ({ user, isReady, login, logout }),

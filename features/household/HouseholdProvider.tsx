@@ -1,15 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import { onSessionExpired } from '@/core/api/authenticator';
 import {
   endpoints,
   householdApi,
@@ -25,6 +15,7 @@ import {
   type TokenPair,
 } from '@/core/api/sessionStore';
 import { useI18n } from '@/core/i18n';
+import { useSessionHolder } from '@/core/api/useSessionHolder';
 import { navigation } from '@/core/navigation/navigator';
 import {
   claimUnownedDeclarations,
@@ -81,33 +72,23 @@ async function restoreHousehold(): Promise<HouseholdProfile | undefined> {
 
 export function HouseholdProvider({ children }: { children: ReactNode }) {
   const { locale, isReady: localeReady } = useI18n();
-  const [household, setHousehold] = useState<HouseholdProfile | undefined>(undefined);
-  const [isReady, setReady] = useState(false);
-  const signingOut = useRef(false);
+  const {
+    record: household,
+    setRecord: setHousehold,
+    isReady,
+    signOut,
+  } = useSessionHolder<HouseholdProfile>('household', restoreHousehold, () =>
+    navigation.push('/signup'),
+  );
 
-  useEffect(() => {
-    let alive = true;
-    void restoreHousehold().then((restored) => {
-      if (!alive) return;
-      setHousehold(restored);
-      setReady(true);
-    });
-    const stopListening = onSessionExpired((kind) => {
-      if (kind !== 'household') return;
-      setHousehold(undefined);
-      if (!signingOut.current) navigation.push('/signup');
-    });
-    return () => {
-      alive = false;
-      stopListening();
-    };
-  }, []);
-
-  const keepProfile = useCallback(async (profile: HouseholdProfile | undefined) => {
-    if (!profile) return;
-    await storeHouseholdProfile(profile);
-    setHousehold(profile);
-  }, []);
+  const keepProfile = useCallback(
+    async (profile: HouseholdProfile | undefined) => {
+      if (!profile) return;
+      await storeHouseholdProfile(profile);
+      setHousehold(profile);
+    },
+    [setHousehold],
+  );
 
   const requestCode = useCallback(
     (phone: string, options: CodeRequestOptions = {}) => {
@@ -141,7 +122,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       setHousehold(signedIn);
       return { created: answer.created === true, household: signedIn };
     },
-    [locale],
+    [locale, setHousehold],
   );
 
   const refresh = useCallback(async () => {
@@ -161,24 +142,22 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     [keepProfile],
   );
 
-  const logout = useCallback(async () => {
-    signingOut.current = true;
-    try {
-      await withHouseholdAuth(() => householdApi.post(endpoints.auth.logout)).catch(
-        () => undefined,
-      );
-      await clearHouseholdSession();
-      setHousehold(undefined);
-    } finally {
-      signingOut.current = false;
-    }
-  }, []);
+  const logout = useCallback(
+    () =>
+      signOut(async () => {
+        await withHouseholdAuth(() => householdApi.post(endpoints.auth.logout)).catch(
+          () => undefined,
+        );
+        await clearHouseholdSession();
+        setHousehold(undefined);
+      }),
+    [signOut, setHousehold],
+  );
 
   // The application's language wins over the one the server holds for the household.
   const serverLocale = household?.locale;
   useEffect(() => {
     if (!localeReady || !serverLocale || serverLocale === locale) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- set once the server answers
     void update({ locale }).catch(() => undefined);
   }, [localeReady, serverLocale, locale, update]);
 
