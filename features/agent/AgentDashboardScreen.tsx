@@ -11,7 +11,7 @@ import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
-import { Card, ErrorNotice, Screen } from '@/ui/components';
+import { Card, ErrorNotice, RoundIconButton, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
@@ -63,7 +63,7 @@ function useDashboardLists() {
 
 export function AgentDashboardScreen() {
   const { t } = useI18n();
-  const { colors, spacing, touchTarget, radius, iconSize, elevation } = useTheme();
+  const { colors, spacing, touchTarget, radius, elevation } = useTheme();
   const { user, logout } = useAuth();
   const router = useRouter();
   const [tab, setTab] = useState<Tab>('tour');
@@ -99,22 +99,7 @@ export function AgentDashboardScreen() {
             </Text>
           ) : null}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('agent.logout')}
-          onPress={() => void signOut()}
-          style={({ pressed }) => ({
-            width: touchTarget.min,
-            height: touchTarget.min,
-            borderRadius: radius.full,
-            backgroundColor: colors.tile,
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: pressed ? 0.6 : 1,
-          })}
-        >
-          <LogOut size={iconSize.md} color={colors.onSurface} />
-        </Pressable>
+        <RoundIconButton icon={LogOut} label={t('agent.logout')} onPress={() => void signOut()} />
       </View>
 
       <View

@@ -34,6 +34,7 @@ import {
 } from './pickupList';
 import { declarationStatusColors } from './presentation';
 import { DECLARATION_STATUS_LABELS, QUEUED_DECLARATION_STATUS } from './vocabulary';
+import { hasZone } from './signupRules';
 
 export function PickupsScreen() {
   const { household } = useHousehold();
@@ -47,11 +48,6 @@ export function PickupsScreen() {
       )}
     </Screen>
   );
-}
-
-function hasZone(household: HouseholdProfile): boolean {
-  const zoneId = household.zoneId;
-  return zoneId !== undefined && zoneId !== null && zoneId !== '';
 }
 
 function SignedInPickups({ household }: { household: HouseholdProfile }) {

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import type { ComponentType } from 'react';
 import { Pressable } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
@@ -12,7 +13,6 @@ export interface BackButtonProps {
 
 /** The round back button: back one screen, or home when the screen was opened directly. */
 export function BackButton({ onBack }: BackButtonProps) {
-  const { colors, touchTarget, iconSize, radius } = useTheme();
   const { t } = useI18n();
   const router = useRouter();
 
@@ -22,11 +22,24 @@ export function BackButton({ onBack }: BackButtonProps) {
     else router.replace('/');
   };
 
+  return <RoundIconButton icon={ArrowLeft} label={t('action.back')} onPress={goBack} />;
+}
+
+export interface RoundIconButtonProps {
+  icon: ComponentType<{ size?: number; color?: string }>;
+  /** Spoken name of the button. */
+  label: string;
+  onPress: () => void;
+}
+
+/** A round button holding one icon, as the back and log-out buttons of the headers. */
+export function RoundIconButton({ icon: Icon, label, onPress }: RoundIconButtonProps) {
+  const { colors, touchTarget, iconSize, radius } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('action.back')}
-      onPress={goBack}
+      accessibilityLabel={label}
+      onPress={onPress}
       style={({ pressed }) => ({
         width: touchTarget.min,
         height: touchTarget.min,
@@ -37,7 +50,7 @@ export function BackButton({ onBack }: BackButtonProps) {
         opacity: pressed ? 0.6 : 1,
       })}
     >
-      <ArrowLeft size={iconSize.md} color={colors.onSurface} />
+      <Icon size={iconSize.md} color={colors.onSurface} />
     </Pressable>
   );
 }

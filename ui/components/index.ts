@@ -1,4 +1,9 @@
-export { BackButton, type BackButtonProps } from './BackButton';
+export {
+  BackButton,
+  RoundIconButton,
+  type BackButtonProps,
+  type RoundIconButtonProps,
+} from './BackButton';
 export { BrandLogo, BRAND_LOGO_ASPECT_RATIO, type BrandLogoProps } from './BrandLogo';
 export {
   BUTTON_VARIANTS,
