@@ -10,6 +10,8 @@ export interface RequestOptions {
   query?: Record<string, QueryValue>;
   signal?: AbortSignal;
   timeoutMs?: number;
+  /** Extra headers; the client's own (Accept, Content-Type, Authorization) take precedence. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiClientSettings {
@@ -75,7 +77,7 @@ export class ApiClient {
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
     let body: string | FormData | undefined;
     if (options.body !== undefined) {
       if (isMultipart(options.body)) {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogColors, DialogHostProps } from './dialogHost.types';
@@ -47,9 +47,55 @@ const defaultColors: DialogColors = {
   danger: '#B3261E',
 };
 
+function buttonsIn(card: View | null): HTMLElement[] {
+  const node = card as unknown as HTMLElement | null;
+  return node ? Array.from(node.querySelectorAll<HTMLElement>('[role="button"]')) : [];
+}
+
+/**
+ * A dialog takes the keyboard's focus while it is open and gives it back when it closes;
+ * otherwise Tab would wander through the page beneath it.
+ */
+function useModalFocus(openId: number | undefined, card: RefObject<View | null>) {
+  useEffect(() => {
+    if (openId === undefined || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    buttonsIn(card.current)[0]?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, [openId, card]);
+}
+
+interface TabKey {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
+}
+
+/** Tab and Shift+Tab go round the dialog's buttons. */
+function keepFocusIn(card: View | null, event: TabKey) {
+  const buttons = buttonsIn(card);
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (event.key !== 'Tab' || !first || !last) return;
+  const active = document.activeElement;
+  const leaving = event.shiftKey
+    ? active === first || !buttons.includes(active as HTMLElement)
+    : active === last;
+  if (!leaving) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
+}
+
 export function DialogHost({ colors = defaultColors, TextComponent = Text }: DialogHostProps) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const card = useRef<View>(null);
+  useModalFocus(current?.id, card);
   if (!current) return null;
+  const browserOnly: Record<string, unknown> = {
+    onKeyDown: (event: TabKey) => keepFocusIn(card.current, event),
+  };
 
   const press = (button: DialogButton) => {
     publish(queue.filter((dialog) => dialog.id !== current.id));
@@ -59,10 +105,12 @@ export function DialogHost({ colors = defaultColors, TextComponent = Text }: Dia
   return (
     <View style={[styles.scrim, { backgroundColor: colors.scrim }]}>
       <View
+        ref={card}
         accessibilityRole="alert"
         aria-modal
         aria-label={current.title}
         style={[styles.card, { backgroundColor: colors.surface }]}
+        {...browserOnly}
       >
         <TextComponent role="heading" style={[styles.title, { color: colors.text }]}>
           {current.title}

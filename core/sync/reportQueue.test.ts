@@ -129,6 +129,8 @@ describe('flushReportQueue', () => {
 
     expect(posts()).toHaveLength(1);
     expect(JSON.parse(posts()[0]!.body)).toEqual(record.payload);
+    // Under the record's own key, so a post whose answer was lost is recognised when resent.
+    expect(posts()[0]!.headers['idempotency-key']).toBe(record.localId);
     const upload = fakes.fakeUploader.requests[0];
     expect(upload?.url).toBe(`${server.url}/api/reports/srv-1/photos`);
     expect(upload?.headers.Authorization).toBeUndefined();

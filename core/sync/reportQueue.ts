@@ -98,6 +98,14 @@ export async function removeQueuedReport(localId: string): Promise<void> {
   if (removed) await deleteQueuedPhoto(removed.photoUri);
 }
 
+/**
+ * Names the submission: the body has no id of its own, and a report whose answer was lost
+ * is sent again under the same key, which the server answers with the report it created.
+ */
+export function reportKeyHeader(localId: string) {
+  return { headers: { 'Idempotency-Key': localId } };
+}
+
 /** A photo the server will never take: refused for good, too large or of the wrong type. */
 export function isDefinitivePhotoRejection(error: ApiError): boolean {
   return isDefinitiveRejection(error) || error.status === 413 || error.status === 415;
@@ -122,7 +130,11 @@ type Created = { id?: string | number; reference?: string | number };
 async function createOnServer(record: QueuedReport): Promise<string | StepOutcome> {
   let created: Created | undefined;
   try {
-    created = await api.post<Created>(endpoints.auth.anonymousReport, record.payload);
+    created = await api.post<Created>(
+      endpoints.auth.anonymousReport,
+      record.payload,
+      reportKeyHeader(record.localId),
+    );
   } catch (error) {
     if (error instanceof ApiError && isDefinitiveRejection(error)) {
       await updateQueuedReport(record.localId, { status: 'FAILED', lastError: error.message });

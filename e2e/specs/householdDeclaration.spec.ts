@@ -1,24 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { signInAgent } from '../support/agent';
-import { expect, openApp, test, type App } from '../support/fixtures';
+import { expect, openApp, test } from '../support/fixtures';
+import { chooseZone, signUpHousehold } from '../support/household';
 
-const EMAIL = 'rasoa.household@orva.test';
-
-async function signUpByEmail(page: Page, app: App) {
-  await page.getByRole('button', { name: 'Déclarer' }).first().click();
-  await expect(page.getByText('Connexion par téléphone')).toBeVisible();
-  await page.getByLabel('Numéro de mobile').fill('034 12 345 67');
-  await page.getByLabel('Adresse e-mail').fill(EMAIL);
-  await page.getByRole('checkbox').click();
-  await app.shot(page, '1-signup');
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await expect(page.getByLabel('Code à 6 chiffres')).toBeVisible();
-  const code = (await app.outbox()).filter((message) => message.to === EMAIL).at(-1)?.code;
-  expect(code).toMatch(/^\d{6}$/);
-  await page.getByLabel('Code à 6 chiffres').fill(code!);
-  await page.getByRole('button', { name: 'Valider' }).click();
-}
+const HOUSEHOLD = { phone: '034 12 345 67', email: 'rasoa.household@orva.test' };
 
 test('a household declares, the agent weighs it, and the points become a reward', async ({
   browser,
@@ -27,14 +11,9 @@ test('a household declares, the agent weighs it, and the points become a reward'
   const household = await browser.newContext();
   const page = await household.newPage();
   await openApp(page, app);
-  await signUpByEmail(page, app);
+  await signUpHousehold(page, app, HOUSEHOLD, '1-signup');
+  await chooseZone(page, app, 'Analakely', '2-zone');
 
-  await expect(page.getByRole('heading', { name: 'Mon fokontany' })).toBeVisible();
-  await page.getByText('Analakely', { exact: true }).click();
-  await app.shot(page, '2-zone');
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Déclarer mes déchets' })).toBeVisible();
   await page.getByRole('checkbox', { name: /Plastique/ }).click();
   await app.shot(page, '3-declare');
   await page.getByRole('button', { name: 'Envoyer ma déclaration' }).click();

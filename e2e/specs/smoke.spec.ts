@@ -6,6 +6,7 @@ test('the application opens on the home tab after the privacy notice', async ({ 
   await app.shot(page, 'privacy-notice');
   await openApp(page, app);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Signaler un dépôt sauvage' })).toBeVisible();
   await app.shot(page, 'home');
 });
 
@@ -17,6 +18,7 @@ test('the privacy notice and the tab bar follow a dark phone', async ({ browser,
   await app.shot(page, 'privacy-notice-dark');
   await openApp(page, app);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Signaler un dépôt sauvage' })).toBeVisible();
   await app.shot(page, 'home-dark');
   await context.close();
 });

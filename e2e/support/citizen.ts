@@ -4,14 +4,30 @@ import { PHOTO, type App } from './fixtures';
 
 /** Goes through the report wizard from the home tab up to the review screen's outcome. */
 export async function reportDump(page: Page, app: App, shotPrefix?: string) {
+  await fillReport(page, app, shotPrefix);
+  await page.getByRole('button', { name: 'Envoyer le signalement' }).click();
+}
+
+/**
+ * Goes through the report wizard from the home tab up to the review screen; `atStep` runs on
+ * each step once it is filled in.
+ */
+export async function fillReport(
+  page: Page,
+  app: App,
+  shotPrefix?: string,
+  atStep: (step: string) => Promise<void> = async () => {},
+) {
   await page.getByText('Signaler un dépôt sauvage').click();
   await page.getByRole('radio', { name: 'Dépôt sauvage' }).click();
   if (shotPrefix) await app.shot(page, `${shotPrefix}-1-type`);
+  await atStep('type');
   await page.getByRole('button', { name: 'Continuer' }).click();
 
   await expect(page.getByText('Que voyez-vous dans ce tas ?')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Plastique' }).click();
   if (shotPrefix) await app.shot(page, `${shotPrefix}-2-waste`);
+  await atStep('waste');
   await page.getByRole('button', { name: 'Continuer' }).click();
 
   const chooser = page.waitForEvent('filechooser');
@@ -19,13 +35,27 @@ export async function reportDump(page: Page, app: App, shotPrefix?: string) {
   await (await chooser).setFiles(PHOTO);
   await expect(page.getByLabel('Aperçu de la photo du problème signalé')).toBeVisible();
   if (shotPrefix) await app.shot(page, `${shotPrefix}-3-photo`);
+  await atStep('photo');
   await page.getByRole('button', { name: 'Continuer' }).click();
 
   await expect(page.getByText('Votre position est-elle correcte ?')).toBeVisible();
   if (shotPrefix) await app.shot(page, `${shotPrefix}-4-location`);
+  await atStep('location');
   await page.getByRole('button', { name: 'Continuer' }).click();
 
   await expect(page.getByText('Vérifiez votre signalement')).toBeVisible();
   if (shotPrefix) await app.shot(page, `${shotPrefix}-5-review`);
-  await page.getByRole('button', { name: 'Envoyer le signalement' }).click();
+  await atStep('review');
+}
+
+/** Opens the history from the account tab, inside the running application (so it flushes). */
+export async function openHistory(page: Page) {
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await page.getByRole('button', { name: 'Mes signalements' }).click();
+  await expect(page.getByRole('heading', { name: 'Mes signalements' })).toBeVisible();
+}
+
+export async function leaveHistory(page: Page) {
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Mon compte' })).toBeVisible();
 }

@@ -11,11 +11,14 @@ import {
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
+/** A path is a prefix of the request's; a list of them matches any one. */
+type Paths = string | string[];
+
 export type Fault =
   | { mode: 'none' }
-  | { mode: 'drop'; path?: string }
-  | { mode: 'delay'; delayMs: number; path?: string }
-  | { mode: 'status'; status: number; retryAfter?: string; path?: string; times?: number };
+  | { mode: 'drop'; path?: Paths }
+  | { mode: 'delay'; delayMs: number; path?: Paths }
+  | { mode: 'status'; status: number; retryAfter?: string; path?: Paths; times?: number };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +28,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
 };
 
@@ -36,42 +41,60 @@ function staticFile(webDir: string, url: string): string {
   return join(webDir, 'index.html');
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => resolve(body));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    // A client that gave up still leaves what it had sent.
+    req.on('close', () => resolve(Buffer.concat(chunks)));
   });
 }
+
+function matches(paths: Paths | undefined, url: string): boolean {
+  if (!paths || paths.length === 0) return true;
+  return (Array.isArray(paths) ? paths : [paths]).some((path) => url.startsWith(path));
+}
+
+const pathOf = (req: IncomingMessage) => `${req.method} ${(req.url ?? '').split('?')[0]}`;
 
 export async function startFaultProxy(options: { apiOrigin: string; webDir: string }) {
   let fault: Fault = { mode: 'none' };
   /** "METHOD /path" of every API request that reached the server. */
   const forwarded: string[] = [];
+  /** "METHOD /path" of every API request the application sent, faulted or not. */
+  const received: string[] = [];
 
   const applies = (req: IncomingMessage) =>
-    fault.mode !== 'none' &&
-    (!('path' in fault) || !fault.path || (req.url ?? '').startsWith(fault.path));
+    fault.mode !== 'none' && matches('path' in fault ? fault.path : undefined, req.url ?? '/');
 
-  function pass(req: IncomingMessage, res: ServerResponse) {
-    forwarded.push(`${req.method} ${(req.url ?? '').split('?')[0]}`);
+  /** Forwards the request; a body read earlier goes instead of the request's own stream. */
+  function pass(req: IncomingMessage, res: ServerResponse, body?: Buffer) {
+    forwarded.push(pathOf(req));
     const target = new URL(req.url ?? '/', options.apiOrigin);
     const upstream = forward(target, { method: req.method, headers: req.headers }, (answer) => {
+      if (res.destroyed) {
+        answer.resume();
+        return;
+      }
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
     });
     upstream.on('error', () => res.socket?.destroy());
-    req.pipe(upstream);
+    if (body) upstream.end(body);
+    else req.pipe(upstream);
   }
 
   const server = createServer(async (req, res) => {
     const url = req.url ?? '/';
     if (url.startsWith('/__e2e/')) {
       if (url === '/__e2e/fault' && req.method === 'POST') {
-        fault = JSON.parse((await readBody(req)) || '{"mode":"none"}') as Fault;
+        fault = JSON.parse((await readBody(req)).toString() || '{"mode":"none"}') as Fault;
         res.writeHead(204).end();
       } else if (url === '/__e2e/forwarded') {
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(forwarded));
+      } else if (url === '/__e2e/received') {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(received));
       } else {
         res.writeHead(404).end();
       }
@@ -85,12 +108,16 @@ export async function startFaultProxy(options: { apiOrigin: string; webDir: stri
       createReadStream(file).pipe(res);
       return;
     }
+    received.push(pathOf(req));
     if (!applies(req)) return pass(req, res);
     const current = fault;
     if (current.mode === 'drop') {
       req.socket.destroy();
     } else if (current.mode === 'delay') {
-      setTimeout(() => pass(req, res), current.delayMs);
+      // The whole request goes on after the delay, even when the client has given up by then,
+      // as a slow network would deliver it.
+      const body = await readBody(req);
+      setTimeout(() => pass(req, res, body), current.delayMs);
     } else if (current.mode === 'status') {
       if (current.times !== undefined) {
         current.times -= 1;

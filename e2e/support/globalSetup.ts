@@ -20,6 +20,7 @@ export default async function globalSetup() {
   const proxy = await startFaultProxy({ apiOrigin: server.url, webDir });
   process.env.E2E_BASE_URL = proxy.url;
   process.env.E2E_SERVER_URL = server.url;
+  process.env.E2E_WEB_DIR = webDir;
 
   return async () => {
     await proxy.close();

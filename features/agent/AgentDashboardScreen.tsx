@@ -203,7 +203,7 @@ function RoundList({
 
 function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void }) {
   const { t } = useI18n();
-  const { colors, spacing, radius, iconSize } = useTheme();
+  const { colors, spacing, radius, iconSize, touchTarget } = useTheme();
   const phone = formatPhone(entry.phone);
   const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
@@ -246,6 +246,8 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
               gap: spacing.xxs,
               backgroundColor: colors.primarySoft,
               borderRadius: radius.full,
+              // With the slop around it, as tall as any other control.
+              minHeight: touchTarget.min - 2 * CHIP_SLOP,
               paddingHorizontal: spacing.sm,
               paddingVertical: spacing.xxs,
               opacity: pressed ? 0.7 : 1,

@@ -273,6 +273,7 @@ function GradeOption({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
       style={({ pressed }) => [
         styles.row,

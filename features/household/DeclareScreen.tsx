@@ -245,7 +245,7 @@ function QuantityCard({
   onStep: (delta: 1 | -1) => void;
 }) {
   const { t } = useI18n();
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, touchTarget } = useTheme();
   return (
     <Card style={{ gap: spacing.sm }}>
       <Text variant="titleSmall">{t(PROGRAMME_STREAM_LABELS[line.stream])}</Text>
@@ -260,7 +260,7 @@ function QuantityCard({
               aria-checked={chosen}
               onPress={() => onUnit(unit)}
               style={({ pressed }) => ({
-                minHeight: 40,
+                minHeight: touchTarget.min,
                 justifyContent: 'center',
                 paddingHorizontal: spacing.sm,
                 borderRadius: radius.full,

@@ -24,6 +24,7 @@ import {
   Chip,
   IconBadge,
   LanguageSwitcher,
+  LinkPressable,
   ProgressBar,
   Screen,
   SectionHeader,
@@ -424,15 +425,14 @@ function AgentLink() {
   const { user } = useAuth();
   const router = useRouter();
   return (
-    <Pressable
-      accessibilityRole="link"
+    <LinkPressable
       onPress={() => router.push(user ? '/agent-dashboard' : '/agent-login')}
       style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
     >
       <Text variant="labelLarge" color={colors.primary}>
         {t('agent.entryLink')}
       </Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

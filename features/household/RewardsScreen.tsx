@@ -2,12 +2,20 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Gift from 'lucide-react-native/icons/gift';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import { formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
-import { Button, Card, Chip, IconBadge, Screen, SectionHeader } from '@/ui/components';
+import {
+  Button,
+  Card,
+  Chip,
+  IconBadge,
+  LinkPressable,
+  Screen,
+  SectionHeader,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { codeLabel } from './codeLabels';
@@ -150,7 +158,7 @@ function RewardsContent() {
 
 function BalanceCard({ balance }: { balance: number }) {
   const { t } = useI18n();
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, touchTarget } = useTheme();
   const router = useRouter();
   const points = formatNumber(balance);
   return (
@@ -164,20 +172,23 @@ function BalanceCard({ balance }: { balance: number }) {
       <Text variant="bodyMedium" color={colors.onPrimary}>
         {t('rewards.balanceEquivalent', { ariary: points })}
       </Text>
-      <Pressable
-        accessibilityRole="link"
+      <LinkPressable
         onPress={() => router.push('/wallet')}
         hitSlop={12}
         style={({ pressed }) => [
           styles.row,
-          { gap: spacing.xxs, marginTop: spacing.xs, opacity: pressed ? 0.6 : 1 },
+          {
+            minHeight: touchTarget.min,
+            gap: spacing.xxs,
+            opacity: pressed ? 0.6 : 1,
+          },
         ]}
       >
         <Text variant="labelLarge" color={colors.onPrimary}>
           {t('rewards.history')}
         </Text>
         <ChevronRight size={18} color={colors.onPrimary} />
-      </Pressable>
+      </LinkPressable>
     </Card>
   );
 }

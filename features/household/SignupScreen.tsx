@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { describeApiError } from '@/core/api/describeApiError';
 import { formatPhone, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
-import { Button, Field, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import { Button, Field, IconBadge, LinkPressable, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useHousehold, type CodeChannel, type CodeRequestAnswer } from './HouseholdProvider';
@@ -251,15 +251,14 @@ export function SignupScreen() {
               />
             ) : null}
             <ConsentBox checked={consent} onToggle={() => setConsent((value) => !value)} />
-            <Pressable
-              accessibilityRole="link"
+            <LinkPressable
               onPress={() => router.push('/privacy')}
               style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
             >
               <Text variant="labelMedium" color={colors.primary}>
                 {t('signup.consentLink')}
               </Text>
-            </Pressable>
+            </LinkPressable>
             <Button
               label={resendLabel ?? t('signup.sendCode')}
               fullWidth

@@ -85,13 +85,17 @@ describe('the form', () => {
     await walkToReview(['Metal', 'Plastic']);
     typeComment('  Behind the market  ');
     await send();
-    expect(api.post).toHaveBeenCalledWith('/auth/anonymous-report', {
-      type: 'ILLEGAL_DUMPING',
-      location: { latitude: -18.8792, longitude: 47.5079, accuracy: 12 },
-      comment: 'Behind the market',
-      characterization: { streams: ['METAL', 'PLASTIC'], volume: 'LARGE_BAG' },
-      deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/),
-    });
+    expect(api.post).toHaveBeenCalledWith(
+      '/auth/anonymous-report',
+      {
+        type: 'ILLEGAL_DUMPING',
+        location: { latitude: -18.8792, longitude: 47.5079, accuracy: 12 },
+        comment: 'Behind the market',
+        characterization: { streams: ['METAL', 'PLASTIC'], volume: 'LARGE_BAG' },
+        deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
+      { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-z]+$/) } },
+    );
   });
 
   it('leaves out a blank comment and a skipped characterization', async () => {
@@ -168,6 +172,10 @@ describe('outcomes', () => {
         createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       });
       expect(postedBody()).toMatchObject({ comment: 'Near the school' });
+      // The queue sends it again under the key of this first try.
+      expect(jest.mocked(api.post).mock.calls[0]?.[2]).toEqual({
+        headers: { 'Idempotency-Key': record!.localId },
+      });
     },
   );
 

@@ -4,6 +4,7 @@ import { isDefinitiveRejection } from '@/core/sync/primitives';
 import {
   enqueueReport,
   isDefinitivePhotoRejection,
+  reportKeyHeader,
   type QueuedReport,
 } from '@/core/sync/reportQueue';
 
@@ -64,8 +65,12 @@ type CreatedReport = { id: string; reference: string };
 
 type CreationAnswer = { id?: string | number; reference?: string | number } | undefined;
 
-async function createReport(body: AnonymousReportBody): Promise<CreatedReport> {
-  const answer = await api.post<CreationAnswer>(endpoints.auth.anonymousReport, body);
+async function createReport(body: AnonymousReportBody, localId: string): Promise<CreatedReport> {
+  const answer = await api.post<CreationAnswer>(
+    endpoints.auth.anonymousReport,
+    body,
+    reportKeyHeader(localId),
+  );
   const id = answer?.id === undefined || answer.id === null ? '' : String(answer.id);
   // Without an id the photo cannot follow: treated as a passing failure, so the whole
   // report waits in the queue rather than being half sent.
@@ -78,10 +83,11 @@ async function createReport(body: AnonymousReportBody): Promise<CreatedReport> {
 function queuedRecord(
   draft: SubmittableDraft,
   body: AnonymousReportBody,
+  localId: string,
   extra: Partial<QueuedReport> = {},
 ): QueuedReport {
   return {
-    localId: generateLocalId(),
+    localId,
     payload: body,
     photoUri: draft.photoUri,
     photoMimeType: draft.photoMimeType || PHOTO_MIME_TYPE,
@@ -101,13 +107,15 @@ function failureMessage(error: unknown): string {
  */
 export async function submitReport(draft: SubmittableDraft): Promise<SubmissionResult> {
   const body = buildReportBody(draft, await getOrCreateDeviceId());
+  // Made before the first try, so a retry from the queue names the same submission.
+  const localId = generateLocalId();
 
   let created: CreatedReport;
   try {
-    created = await createReport(body);
+    created = await createReport(body, localId);
   } catch (error) {
     if (!(error instanceof ApiError) || isDefinitiveRejection(error)) return { kind: 'refused' };
-    await enqueueReport(queuedRecord(draft, body));
+    await enqueueReport(queuedRecord(draft, body, localId));
     return { kind: 'queued' };
   }
 
@@ -125,7 +133,7 @@ export async function submitReport(draft: SubmittableDraft): Promise<SubmissionR
     }
     const extra: Partial<QueuedReport> = { serverReportId: id, lastError: failureMessage(error) };
     if (reference) extra.serverReference = reference;
-    await enqueueReport(queuedRecord(draft, body, extra));
+    await enqueueReport(queuedRecord(draft, body, localId, extra));
     return { kind: 'sentPhotoPending', reference };
   }
 }

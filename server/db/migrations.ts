@@ -282,8 +282,21 @@ const initial: Migration = {
   },
 };
 
+// A phone whose answer was lost sends the same report again under the same key.
+const reportClientKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('reports').addColumn('client_key', 'text').execute();
+    await db.schema
+      .createIndex('reports_client_key')
+      .on('reports')
+      .columns(['device_id', 'client_key'])
+      .execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_report_client_keys': reportClientKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -130,6 +130,8 @@ export interface ReportTable {
   streams: string | null;
   volume: string | null;
   device_id: string;
+  /** The phone's own id for the submission (Idempotency-Key), when it sent one. */
+  client_key: string | null;
   zone_id: string | null;
   assigned_to: string | null;
   duplicate_of: string | null;

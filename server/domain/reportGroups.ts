@@ -25,6 +25,25 @@ export async function findPrimaryReport(tx: Transaction<Database>, point: Point,
   return nearby.find((report) => distanceMeters(point, report) <= DUPLICATE_RADIUS_M);
 }
 
+/**
+ * The report a phone already created under this key. The anonymous body carries no id of its
+ * own, so the phone names each submission in the Idempotency-Key header; a phone whose answer
+ * was lost sends the same report again under the same key.
+ */
+export async function findResentReport(
+  tx: Transaction<Database>,
+  deviceId: string,
+  clientKey: string,
+) {
+  return tx
+    .selectFrom('reports')
+    .select(['id', 'reference', 'status', 'created_at', 'duplicate_of'])
+    .where('device_id', '=', deviceId)
+    .where('client_key', '=', clientKey)
+    .orderBy('created_at')
+    .executeTakeFirst();
+}
+
 /** For each group (a primary report and its duplicates), how many devices reported it. */
 export async function devicesPerGroup(
   db: Pick<Store, 'selectFrom'>,

@@ -69,6 +69,30 @@ describe('anonymous reports', () => {
     expect(listed[0]).toMatchObject({ id: first.body.id, duplicateCount: 2 });
   });
 
+  it('answers a report sent again under its key with the report it created', async () => {
+    const keyed = (deviceId: string, key: string) =>
+      call(server.apiUrl, endpoints.auth.anonymousReport, {
+        body: { type: 'OTHER', location: { latitude: -18.941, longitude: 47.521 }, deviceId },
+        headers: { 'Idempotency-Key': key },
+      });
+    const first = await keyed('device-r', 'mj3k2a9x7q1');
+    const again = await keyed('device-r', 'mj3k2a9x7q1');
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ id: first.body.id, reference: first.body.reference });
+
+    // Another key, another phone, or no usable key: each is a report of its own.
+    const others = await Promise.all([
+      keyed('device-r', 'mj3k2b0000'),
+      keyed('device-s', 'mj3k2a9x7q1'),
+      keyed('device-r', '../not a key'),
+      report('device-r', { latitude: -18.941, longitude: 47.521 }),
+    ]);
+    expect(others.map((answer) => answer.status)).toEqual([201, 201, 201, 201]);
+    expect(new Set(others.map((answer) => answer.body.id)).size).toBe(4);
+    expect(await listFor('device-r')).toHaveLength(4);
+  });
+
   it('needs a device id to list', async () => {
     expect((await call(server.apiUrl, endpoints.reports.list)).status).toBe(400);
   });

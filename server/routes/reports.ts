@@ -6,7 +6,7 @@ import { REPORT_TYPES, WASTE_STREAMS, WASTE_VOLUMES } from '@/features/report/vo
 
 import type { Services } from '../context';
 import { leastBusyCollector, nearestZone } from '../domain/assignment';
-import { devicesPerGroup, findPrimaryReport } from '../domain/reportGroups';
+import { devicesPerGroup, findPrimaryReport, findResentReport } from '../domain/reportGroups';
 import { raisedForCrowd, reportPriority, type Priority } from '../domain/reportRules';
 import { nextReference } from '../domain/references';
 import { notFound } from '../http/errors';
@@ -63,6 +63,11 @@ interface AnonymousReportBody {
   deviceId: string;
 }
 
+/** The submission's own key, when the header holds a usable one; anything else is ignored. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  return typeof header === 'string' && /^[\w.-]{1,100}$/.test(header) ? header : undefined;
+}
+
 export function registerReportRoutes(app: FastifyInstance, services: Services): void {
   const { db, limits } = services;
 
@@ -77,8 +82,23 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       const now = Date.now();
       const createdAt = new Date(now).toISOString();
       const comment = body.comment?.trim();
+      const clientKey = idempotencyKey(request.headers['idempotency-key']);
 
       const created = await db.transaction().execute(async (tx) => {
+        const resent = clientKey && (await findResentReport(tx, body.deviceId, clientKey));
+        if (resent) {
+          const group = resent.duplicate_of ?? resent.id;
+          const devices = (await devicesPerGroup(tx, [group])).get(group) ?? 1;
+          const { id, reference, status, created_at } = resent;
+          return {
+            resent: true,
+            id,
+            reference,
+            status,
+            createdAt: created_at,
+            duplicateCount: devices,
+          };
+        }
         const primary = await findPrimaryReport(tx, point, now);
         const zoneId = await nearestZone(tx, point);
         const collectorId = !primary && zoneId ? await leastBusyCollector(tx, zoneId) : undefined;
@@ -100,6 +120,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
             streams: body.characterization ? JSON.stringify(body.characterization.streams) : null,
             volume: body.characterization?.volume ?? null,
             device_id: body.deviceId,
+            client_key: clientKey ?? null,
             zone_id: zoneId ?? null,
             assigned_to: collectorId ?? null,
             duplicate_of: primary?.id ?? null,
@@ -124,9 +145,10 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
               .execute();
           }
         }
-        return { id, reference, status, createdAt, duplicateCount: devices };
+        return { resent: false, id, reference, status, createdAt, duplicateCount: devices };
       });
-      return reply.status(201).send(created);
+      const { resent, ...answer } = created;
+      return reply.status(resent ? 200 : 201).send(answer);
     },
   );
 

@@ -1,7 +1,9 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text, useTheme } from '@/ui/theme';
+
+import { LinkPressable } from './LinkPressable';
 
 export interface SectionHeaderProps {
   title: string;
@@ -12,25 +14,32 @@ export interface SectionHeaderProps {
 const LINK_SLOP = 12;
 
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, touchTarget } = useTheme();
   return (
     <View style={[styles.row, { gap: spacing.sm }]}>
       <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
       {actionLabel && onAction ? (
-        <Pressable
-          accessibilityRole="link"
+        <LinkPressable
           accessibilityLabel={actionLabel}
           hitSlop={LINK_SLOP}
           onPress={onAction}
-          style={({ pressed }) => [styles.link, { gap: spacing.xxs, opacity: pressed ? 0.6 : 1 }]}
+          style={({ pressed }) => [
+            styles.link,
+            {
+              // Drawn tall enough that, with the slop around it, it can be touched like any control.
+              minHeight: touchTarget.min - 2 * LINK_SLOP,
+              gap: spacing.xxs,
+              opacity: pressed ? 0.6 : 1,
+            },
+          ]}
         >
           <Text variant="labelMedium" muted>
             {actionLabel}
           </Text>
           <ChevronRight size={16} color={colors.muted} />
-        </Pressable>
+        </LinkPressable>
       ) : null}
     </View>
   );

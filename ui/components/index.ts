@@ -18,6 +18,7 @@ export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
 export { Field, type FieldProps } from './Field';
 export { IconBadge, type IconBadgeProps, type IconBadgeTone, type IconDrawing } from './IconBadge';
 export { LanguageSwitcher } from './LanguageSwitcher';
+export { LinkPressable, type LinkPressableProps } from './LinkPressable';
 export {
   ProgressBar,
   clampFraction,

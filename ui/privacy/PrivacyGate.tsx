@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getPrivacyAcknowledged, storePrivacyAcknowledged } from '@/core/device/deviceStorage';
+import { InertView } from '@/ui/shell/InertView';
 import { useTheme } from '@/ui/theme';
 
 import { PrivacyNotice } from './PrivacyNotice';
@@ -45,13 +46,9 @@ export function PrivacyGate({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      <View
-        style={[styles.fill, covered ? styles.unreachable : null]}
-        accessibilityElementsHidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      >
+      <InertView inert={covered} style={[styles.fill, covered ? styles.unreachable : null]}>
         {children}
-      </View>
+      </InertView>
       {covered ? (
         <View
           testID="privacy-cover"

@@ -3,11 +3,18 @@ import Camera from 'lucide-react-native/icons/camera';
 import ExternalLink from 'lucide-react-native/icons/external-link';
 import Phone from 'lucide-react-native/icons/phone';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n, type TranslationKey } from '@/core/i18n';
 import { links } from '@/core/platform/links';
-import { Button, IconBadge, Screen, ScreenHeader, type IconDrawing } from '@/ui/components';
+import {
+  Button,
+  IconBadge,
+  LinkPressable,
+  Screen,
+  ScreenHeader,
+  type IconDrawing,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { PRIVACY_POLICY_URL } from './policy';
@@ -58,8 +65,7 @@ function FullPolicyLink() {
   const { colors, spacing, iconSize, touchTarget } = useTheme();
   const { t } = useI18n();
   return (
-    <Pressable
-      accessibilityRole="link"
+    <LinkPressable
       accessibilityLabel={t('privacy.fullPolicy')}
       onPress={openFullPolicy}
       style={({ pressed }) => [
@@ -71,7 +77,7 @@ function FullPolicyLink() {
       <Text variant="labelLarge" color={colors.primary}>
         {t('privacy.fullPolicy')}
       </Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

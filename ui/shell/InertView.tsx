@@ -1,0 +1,17 @@
+import { View, type ViewProps } from 'react-native';
+
+export interface InertViewProps extends ViewProps {
+  /** While set, the content is out of reach of assistive technology. */
+  inert: boolean;
+}
+
+/** A view that can take its whole content out of reach, as a cover or a hidden screen needs. */
+export function InertView({ inert, ...rest }: InertViewProps) {
+  return (
+    <View
+      accessibilityElementsHidden={inert}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+      {...rest}
+    />
+  );
+}
