@@ -26,7 +26,11 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    [
+      'expo-router',
+      // On the web each screen is its own file, so the home screen downloads only itself.
+      { root: './routes', asyncRoutes: { web: 'production', default: false }, sitemap: false },
+    ],
     [
       'expo-splash-screen',
       {

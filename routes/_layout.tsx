@@ -1,11 +1,11 @@
 import '@/core/startup';
 
 import { Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootShell } from '@/ui/shell/RootShell';
 import { CrashScreen } from '@/ui/shell/CrashScreen';
+import { GestureRoot } from '@/ui/shell/GestureRoot';
 import { ThemeProvider } from '@/ui/theme';
 
 export default function RootLayout() {
@@ -19,12 +19,12 @@ export default function RootLayout() {
 
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ThemeProvider>
           <CrashScreen error={error} retry={retry} />
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,13 +1,17 @@
 // Builds the web export into dist/ when its sources changed since the last build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 
 const SOURCES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/webExport.mjs',
+  'public',
   'routes',
   'core',
   'features',
@@ -41,6 +45,79 @@ function sourceStamp(root, apiUrl) {
   return hash.digest('hex');
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico']);
+
+/** Writes .gz and .br beside each text file, for the server to send as they are. */
+function precompress(outputDir) {
+  for (const file of walk(outputDir, '.')) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const path = join(outputDir, file);
+    const body = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
+// Each screen is a file the bundle fetches when the router first draws it. The home screen's
+// three (the root layout, the tab layout and the home tab) are announced in the page, so the
+// browser fetches them alongside the bundle instead of one after another once it runs.
+const HOME_ROUTES = ['./_layout.tsx', './(tabs)/_layout.tsx', './(tabs)/index.tsx'];
+const ROUTE_ENTRY = /"(\.\/[^"]+)":\{enumerable:[^,]+,get[^}]*?\(\w+\[(\d+)\],\w+\.paths\)/g;
+const DEPENDENCY_MAP = /\{(?:"\d+":\d+,)+"paths":\{[^}]*\}\}/g;
+
+/** The files of the home screen's routes, read from the route table inside the bundle. */
+export function homeRouteFiles(bundle) {
+  const slots = new Map([...bundle.matchAll(ROUTE_ENTRY)].map(([, key, slot]) => [key, slot]));
+  for (const [text] of bundle.matchAll(DEPENDENCY_MAP)) {
+    const map = JSON.parse(text);
+    const files = HOME_ROUTES.map((key) => map.paths[map[slots.get(key)]]);
+    if (files.every(Boolean)) return files;
+  }
+  return [];
+}
+
+const BUNDLES = '_expo/static/js/web';
+
+// French comes with the bundle; English and Malagasy are files of their own. The page starts
+// the one the application will ask for (the stored choice, else the phone's first language)
+// while the bundle is still on its way. Only a hint: a wrong guess costs one small download.
+function languageHint(outputDir) {
+  const files = readdirSync(join(outputDir, BUNDLES));
+  const dictionaries = Object.fromEntries(
+    ['en', 'mg'].map((code) => [
+      code,
+      files.find((file) => new RegExp(`^${code}-[0-9a-f]+\\.js$`).test(file)),
+    ]),
+  );
+  if (!dictionaries.en || !dictionaries.mg) return '';
+  const paths = JSON.stringify({
+    en: `/${BUNDLES}/${dictionaries.en}`,
+    mg: `/${BUNDLES}/${dictionaries.mg}`,
+  });
+  return (
+    '<script>(function(){try{var n=navigator.languages&&navigator.languages[0]||navigator.language||"";' +
+    'var l=localStorage.getItem("ondrelo.locale")||n.split(/[-_]/)[0].toLowerCase();' +
+    `var f=${paths}[l];if(!f)return;var k=document.createElement("link");` +
+    'k.rel="preload";k.as="script";k.href=f;document.head.appendChild(k)}catch(e){}})()</script>'
+  );
+}
+
+function addLoadHints(outputDir, log) {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const entry = html.match(/<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/)?.[1];
+  const files = entry ? homeRouteFiles(readFileSync(join(outputDir, entry), 'utf8')) : [];
+  if (files.length === 0) {
+    log('Warning: the home screen files were not found in the bundle; they load without a hint.');
+    return;
+  }
+  const links = files.map((file) => `<link rel="preload" href="${file}" as="script">`).join('');
+  writeFileSync(page, html.replace('</head>', `${links}${languageHint(outputDir)}</head>`));
+}
+
 /** Returns the export directory, rebuilt first when stale. */
 export function ensureWebExport(
   root,
@@ -51,7 +128,14 @@ export function ensureWebExport(
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outputDir;
 
   log('Building the web export…');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // Drops the unused exports of libraries from the bundle (checked by the browser tests).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (apiUrl) env.ORVA_API_URL = apiUrl;
   else delete env.ORVA_API_URL;
   const result = spawnSync(
@@ -61,6 +145,8 @@ export function ensureWebExport(
     { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error('The web export failed');
+  addLoadHints(outputDir, log);
+  precompress(outputDir);
   writeFileSync(stampFile, stamp);
   return outputDir;
 }

@@ -133,6 +133,10 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // The export writes .br and .gz beside its files; a browser that takes them gets those.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
     });
   }
   installNotFoundHandler(app, options.webDir);
@@ -145,6 +149,13 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     );
   }
   return { app, services, seed };
+}
+
+/** Files named after their content never change; everything else is checked on each use. */
+export function cacheControlFor(path: string): string {
+  return /[\\/](_expo[\\/]static|assets)[\\/]/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export interface RunningServer extends ProgrammeServer {

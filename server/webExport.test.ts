@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { endpoints } from '@/core/api/endpoints';
 
 import { startTestServer, type TestServer } from './testing/serverProcess';
 
+const BUNDLE = 'globalThis.orva = "bundle";'.repeat(50);
 let server: TestServer;
 let webDir: string;
 
@@ -13,6 +15,11 @@ beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'orva-web-'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>ORVA</title>');
   writeFileSync(join(webDir, 'entry.js'), 'console.log(1)');
+  const bundles = join(webDir, '_expo', 'static', 'js', 'web');
+  mkdirSync(bundles, { recursive: true });
+  writeFileSync(join(bundles, 'entry-0a1b.js'), BUNDLE);
+  writeFileSync(join(bundles, 'entry-0a1b.js.br'), brotliCompressSync(BUNDLE));
+  writeFileSync(join(bundles, 'entry-0a1b.js.gz'), gzipSync(BUNDLE));
   server = await startTestServer({ ORVA_WEB_DIR: webDir });
 });
 
@@ -37,5 +44,26 @@ describe('the web export on the same origin', () => {
     const unknown = await fetch(`${server.apiUrl}/unknown`);
     expect(unknown.status).toBe(404);
     expect(await unknown.json()).toMatchObject({ code: 'NOT_FOUND' });
+  });
+});
+
+describe('the export as browsers download it', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the %s form of a bundle the export compressed', async (accepted, encoding) => {
+    const answer = await fetch(`${server.url}/_expo/static/js/web/entry-0a1b.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(await answer.text()).toBe(BUNDLE);
+  });
+
+  it('lets browsers keep files named after their content, and check the others', async () => {
+    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-0a1b.js`);
+    expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const page = await fetch(`${server.url}/`);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
   });
 });

@@ -6,12 +6,11 @@ export {
   type ContactDetails,
 } from './contact';
 export { detectDeviceLocale } from './detectDeviceLocale';
-export { en } from './en';
 export { formatDate, formatDateTime, formatNumber, formatPhone, type Instant } from './format';
 export { fr } from './fr';
 export { I18nProvider, chooseStartLocale, useI18n, type I18nValue } from './I18nProvider';
 export { DEFAULT_LOCALE, SUPPORTED_LOCALES, isSupportedLocale, type Locale } from './locales';
-export { mg } from './mg';
+export { loadDictionary } from './loadDictionary';
 export { createTranslator, i18n, type Translator } from './translator';
 export type {
   Dictionary,

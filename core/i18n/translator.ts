@@ -1,8 +1,7 @@
 import { getContactDetails } from './contact';
-import { en } from './en';
+import { BUNDLED_DICTIONARIES } from './extraDictionaries';
 import { fr } from './fr';
 import { DEFAULT_LOCALE, type Locale } from './locales';
-import { mg } from './mg';
 import type { MessageTree, TranslateFn, TranslationKey, TranslationParams } from './types';
 
 export interface Translator {
@@ -12,6 +11,9 @@ export interface Translator {
   t: TranslateFn;
   /** Text of the key in the given locale, falling back to the default locale, then to the key. */
   translate(locale: Locale, key: TranslationKey, params?: TranslationParams): string;
+  /** Whether the locale's own texts are at hand (else its keys show the default locale's). */
+  has(locale: Locale): boolean;
+  addDictionary(locale: Locale, tree: MessageTree): void;
 }
 
 /** Placeholders that every text may use without the caller giving them. */
@@ -81,8 +83,16 @@ export function createTranslator(
     },
     t: (key, params) => translate(current, key, params),
     translate,
+    has: (locale) => tables.has(locale),
+    addDictionary(locale, tree) {
+      tables.set(locale, flatten(tree));
+    },
   };
 }
 
-/** The process-wide translator; the crash screen, drawn outside `I18nProvider`, reads it. */
-export const i18n: Translator = createTranslator({ fr, mg, en });
+/**
+ * The process-wide translator; the crash screen, drawn outside `I18nProvider`, reads it.
+ * It holds French, the fallback of every text, and whatever else the build bundles; the
+ * other languages join it through `loadDictionary`.
+ */
+export const i18n: Translator = createTranslator({ fr, ...BUNDLED_DICTIONARIES });

@@ -1,9 +1,13 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 
 import type { ImageService, PickedImage } from './types';
 
-function firstImage(result: ImagePicker.ImagePickerResult): PickedImage | null {
+// Loaded on first use: in the web build they are then a file of their own, which the home
+// screen does not wait for.
+const picker = () => import('expo-image-picker');
+const manipulator = () => import('expo-image-manipulator');
+
+function firstImage(result: ImagePickerResult): PickedImage | null {
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;
@@ -15,20 +19,21 @@ function firstImage(result: ImagePicker.ImagePickerResult): PickedImage | null {
 // Works on Android and, through file inputs and a canvas, in the browser.
 export const images: ImageService = {
   async requestCameraPermission() {
-    return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+    return (await (await picker()).requestCameraPermissionsAsync()).granted;
   },
   async requestMediaLibraryPermission() {
-    return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+    return (await (await picker()).requestMediaLibraryPermissionsAsync()).granted;
   },
   async takePhoto({ quality }) {
-    return firstImage(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality }));
+    const { launchCameraAsync } = await picker();
+    return firstImage(await launchCameraAsync({ mediaTypes: ['images'], quality }));
   },
   async pickFromGallery({ quality }) {
-    return firstImage(
-      await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality }),
-    );
+    const { launchImageLibraryAsync } = await picker();
+    return firstImage(await launchImageLibraryAsync({ mediaTypes: ['images'], quality }));
   },
   async prepareJpeg(uri, { width, quality }) {
+    const { ImageManipulator, SaveFormat } = await manipulator();
     const rendered = await ImageManipulator.manipulate(uri).resize({ width }).renderAsync();
     const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
     return { uri: saved.uri, width: saved.width, height: saved.height };

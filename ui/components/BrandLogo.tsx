@@ -1,10 +1,9 @@
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { useTheme } from '@/ui/theme';
 
-const LOGO_LIGHT: ImageSourcePropType = require('../../assets/images/logo-light.png');
-const LOGO_DARK: ImageSourcePropType = require('../../assets/images/logo-dark.png');
+import { LOGO_DARK, LOGO_LIGHT } from './brandLogoImages';
 
 export const BRAND_LOGO_ASPECT_RATIO = 2.775427221275894;
 

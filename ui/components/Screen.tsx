@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { firstScreenShown } from '@/core/platform/deferredLoads';
 import { useTheme } from '@/ui/theme';
 
 export interface ScreenProps {
@@ -22,6 +23,7 @@ export function Screen({
   style,
 }: ScreenProps) {
   const { colors, spacing, isDark } = useTheme();
+  useEffect(firstScreenShown, []);
   return (
     <SafeAreaView
       testID="screen"

@@ -1,16 +1,17 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { I18nProvider } from '@/core/i18n';
+import { I18nProvider, useI18n } from '@/core/i18n';
 import { RouterNavigator } from '@/core/navigation/RouterNavigator';
 import { DialogHost } from '@/core/platform/dialogs';
+import { preloadRoutes } from '@/core/platform/deferredLoads';
 import { useSyncTriggers } from '@/core/sync/triggers';
 import { AuthProvider } from '@/features/agent/AuthProvider';
 import { HouseholdProvider } from '@/features/household/HouseholdProvider';
 import { ReportDraftProvider } from '@/features/report/draft';
 import { PrivacyGate } from '@/ui/privacy';
+import { GestureRoot } from '@/ui/shell/GestureRoot';
+import { NavigationTheme } from '@/ui/shell/NavigationTheme';
 import { Text, ThemeProvider, useTheme, useThemeFonts } from '@/ui/theme';
 
 function ThemedDialogHost() {
@@ -30,19 +31,30 @@ function ThemedDialogHost() {
   );
 }
 
+/** Nothing is drawn until the language is known, so no screen opens in French and then switches. */
+function WhenReady({ fontsReady, children }: { fontsReady: boolean; children: ReactNode }) {
+  const { isReady } = useI18n();
+  return fontsReady && isReady ? children : null;
+}
+
 /** The holders around the screen stack, outside in, and the root's start-up triggers. */
 export function RootShell({ pathname, children }: { pathname: string; children: ReactNode }) {
   useSyncTriggers(pathname);
+  useEffect(preloadRoutes, []);
   const fontsReady = useThemeFonts();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ThemeProvider>
           <I18nProvider>
             <AuthProvider>
               <HouseholdProvider>
                 <ReportDraftProvider>
-                  <PrivacyGate>{fontsReady ? children : null}</PrivacyGate>
+                  <WhenReady fontsReady={fontsReady}>
+                    <PrivacyGate>
+                      <NavigationTheme>{children}</NavigationTheme>
+                    </PrivacyGate>
+                  </WhenReady>
                   <RouterNavigator />
                   <ThemedDialogHost />
                 </ReportDraftProvider>
@@ -51,8 +63,6 @@ export function RootShell({ pathname, children }: { pathname: string; children: 
           </I18nProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,37 @@
+// Metro, as Expo sets it up, with three changes: the minifier takes a second pass and keeps
+// accented text as it is (the dictionaries are full of it); the web build's icon set draws
+// through ui/components/WebIcon.tsx instead of the native SVG layer; and the web build leaves
+// out the router's site map page, which is switched off.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const ICON_SET = `${path.sep}lucide-react-native${path.sep}`;
+const WEB_ICON = path.join(__dirname, 'ui', 'components', 'WebIcon.tsx');
+const ROUTER = `${path.sep}expo-router${path.sep}build${path.sep}`;
+const NO_SITEMAP = path.join(__dirname, 'ui', 'shell', 'NoSitemap.ts');
+
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, passes: 2 },
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './Icon.mjs' &&
+    context.originModulePath.includes(ICON_SET)
+  )
+    return { type: 'sourceFile', filePath: WEB_ICON };
+  if (
+    platform === 'web' &&
+    /^\.\.?\/views\/Sitemap$/.test(moduleName) &&
+    context.originModulePath.includes(ROUTER)
+  )
+    return { type: 'sourceFile', filePath: NO_SITEMAP };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
