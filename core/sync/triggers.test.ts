@@ -93,6 +93,28 @@ describe('sync triggers', () => {
     expect(fakes.fakeAppState.listeners.size).toBe(0);
     expect(flushes()).toBe(1);
   });
+
+  it('never draw the root again for a connectivity or foreground event', () => {
+    const { createElement } = require('react') as typeof import('react');
+    const { render } =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    let draws = 0;
+    function Root() {
+      triggers.useSyncTriggers('/');
+      draws += 1;
+      return null;
+    }
+    const view = render(createElement(Root));
+    const before = draws;
+    for (let i = 0; i < 5; i += 1) {
+      fakes.fakeConnectivity.goOffline();
+      fakes.fakeConnectivity.goOnline();
+      fakes.fakeAppState.emit('active');
+    }
+    expect(flushes()).toBe(11);
+    expect(draws).toBe(before);
+    view.unmount();
+  });
 });
 
 describe('flushAllQueues and the background task', () => {
