@@ -2,6 +2,8 @@ import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { basename, resolve } from 'node:path';
 
+import { CHROMIUM_ARGS as BROWSER_TEST_ARGS } from '../../e2e/support/chromium';
+
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 
 /**
@@ -18,23 +20,10 @@ export function buildDir(appRoot: string, kind: 'web' | 'android'): string {
   return resolve(CACHE_DIR, `${kind}-${slug}-${hash}`);
 }
 
-/** Debian's Chromium, never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROME_PATH');
-  }
-}
+export { chromiumPath } from '../../e2e/support/chromium';
 
 export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...BROWSER_TEST_ARGS,
   // Timers and rendering of a page must not slow down because another window is in front.
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',

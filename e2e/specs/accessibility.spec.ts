@@ -1,21 +1,9 @@
 import { readFileSync } from 'node:fs';
 
 import { expect, test } from '../support/fixtures';
+import { MAIN_SCREENS } from '../support/screens';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const SCREENS = [
-  '/',
-  '/report',
-  '/report-waste',
-  '/pickups',
-  '/rewards',
-  '/account',
-  '/signup',
-  '/history',
-  '/agent-login',
-  '/privacy',
-];
 
 interface Violation {
   id: string;
@@ -32,7 +20,7 @@ test('the main screens have no critical or serious accessibility violation', asy
     localStorage.setItem('ondrelo.privacyAck', '2026-01-01T00:00:00.000Z');
   });
   const page = await context.newPage();
-  for (const path of SCREENS) {
+  for (const path of MAIN_SCREENS) {
     await page.goto(`${app.baseURL}${path}`);
     await page.waitForLoadState('networkidle');
     await page.addScriptTag({ content: AXE });

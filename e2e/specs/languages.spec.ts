@@ -1,17 +1,5 @@
 import { expect, test } from '../support/fixtures';
-
-const SCREENS = [
-  '/',
-  '/report',
-  '/report-waste',
-  '/pickups',
-  '/rewards',
-  '/account',
-  '/signup',
-  '/history',
-  '/agent-login',
-  '/privacy',
-];
+import { MAIN_SCREENS } from '../support/screens';
 
 // A dictionary key shown raw would look like "report.typeTitle" or "hub.reportDump".
 const RAW_KEY =
@@ -25,7 +13,7 @@ for (const locale of ['fr', 'mg', 'en'] as const) {
       localStorage.setItem('ondrelo.privacyAck', '2026-01-01T00:00:00.000Z');
     }, locale);
     const page = await context.newPage();
-    for (const path of SCREENS) {
+    for (const path of MAIN_SCREENS) {
       await page.goto(`${app.baseURL}${path}`);
       await page.waitForLoadState('networkidle');
       const text = await page.locator('body').innerText();

@@ -4,19 +4,7 @@ import { signInAgent } from '../support/agent';
 import { fillReport } from '../support/citizen';
 import { expect, openApp, shown, test, type App } from '../support/fixtures';
 import { chooseZone, signUpHousehold } from '../support/household';
-
-const SIGNED_OUT_SCREENS = [
-  '/',
-  '/report',
-  '/report-waste',
-  '/pickups',
-  '/rewards',
-  '/account',
-  '/signup',
-  '/history',
-  '/agent-login',
-  '/privacy',
-];
+import { MAIN_SCREENS } from '../support/screens';
 
 const MIN = 48;
 
@@ -133,7 +121,7 @@ test('every pressable control of the main screens is at least 48 px on its short
     localStorage.setItem('ondrelo.privacyAck', '2026-01-01T00:00:00.000Z');
   });
   const page = await visitor.newPage();
-  for (const path of SIGNED_OUT_SCREENS) {
+  for (const path of MAIN_SCREENS) {
     await page.goto(`${app.baseURL}${path}`);
     await check(page, app, path, found, counted);
   }
