@@ -112,7 +112,6 @@ function addLoadHints(outputDir, log) {
   const files = entry ? homeRouteFiles(readFileSync(join(outputDir, entry), 'utf8')) : [];
   if (files.length === 0) {
     log('Warning: the home screen files were not found in the bundle; they load without a hint.');
-    return;
   }
   const links = files.map((file) => `<link rel="preload" href="${file}" as="script">`).join('');
   writeFileSync(page, html.replace('</head>', `${links}${languageHint(outputDir)}</head>`));

@@ -10,6 +10,24 @@ test('the application opens on the home tab after the privacy notice', async ({ 
   await app.shot(page, 'home');
 });
 
+test('the page announces the home screen’s files and the language file', async ({ page, app }) => {
+  await page.goto(app.baseURL);
+  const hints = await page
+    .locator('link[rel="preload"][as="script"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  // The root layout, the tab layout and the home tab; no language file for a French browser.
+  expect(hints).toHaveLength(3);
+  expect(hints.every((path) => /^\/_expo\/static\/js\/web\/(_layout|index)-/.test(path))).toBe(
+    true,
+  );
+
+  const english = await page.context().browser()!.newContext({ locale: 'en-GB' });
+  const englishPage = await english.newPage();
+  await englishPage.goto(app.baseURL);
+  await expect(englishPage.locator('link[rel="preload"][href*="/en-"]')).toHaveCount(1);
+  await english.close();
+});
+
 test('the privacy notice and the tab bar follow a dark phone', async ({ browser, app }) => {
   const context = await browser.newContext({ colorScheme: 'dark' });
   const page = await context.newPage();
