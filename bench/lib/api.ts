@@ -1,7 +1,8 @@
 // The few server calls that set the stage for a measurement: households, the agent.
 
 import { endpoints } from '../../core/api/endpoints';
-import { TEST_AGENT } from '../../server/testing/serverProcess';
+import { latestCode, signInAgent as signInTestAgent } from '../../server/testing/flows';
+import { call as send, type CallOptions } from '../../server/testing/http';
 
 export interface TokenPair {
   accessToken: string;
@@ -28,29 +29,16 @@ export interface SignedInHousehold extends TokenPair {
   phone: string;
 }
 
-export async function call<T>(
-  apiUrl: string,
-  method: string,
-  path: string,
-  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
-): Promise<T> {
-  const response = await fetch(`${apiUrl}${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
-      ...options.headers,
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    signal: AbortSignal.timeout(30_000),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
+/** A call that must succeed: the shared test helper, with failures thrown. */
+export async function call<T>(apiUrl: string, path: string, options: CallOptions = {}): Promise<T> {
+  const answer = await send<T>(apiUrl, path, options);
+  if (answer.status >= 300) {
+    throw new Error(`${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
 }
 
-export const zones = (apiUrl: string) => call<Zone[]>(apiUrl, 'GET', endpoints.programme.zones);
+export const zones = (apiUrl: string) => call<Zone[]>(apiUrl, endpoints.programme.zones);
 
 /** The nine national digits of a Malagasy mobile number made from `n`. */
 export function benchPhone(n: number): string {
@@ -70,22 +58,18 @@ export async function signUpHousehold(
 ): Promise<SignedInHousehold> {
   const headers: Record<string, string> = forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {};
   const phone = benchPhone(n);
-  const { phone: normalized } = await call<{ phone: string }>(
-    apiUrl,
-    'POST',
-    endpoints.otp.request,
-    { body: { phone, locale: 'en' }, headers },
-  );
-  const outbox = await call<{ to: string; code: string }[]>(apiUrl, 'GET', '/dev/outbox');
-  const code = outbox.filter((message) => message.to === normalized).pop()?.code;
-  if (!code) throw new Error(`no code in the outbox for ${normalized}`);
+  const { phone: normalized } = await call<{ phone: string }>(apiUrl, endpoints.otp.request, {
+    body: { phone, locale: 'en' },
+    headers,
+  });
+  const code = await latestCode(apiUrl, normalized);
   const signedIn = await call<TokenPair & { household: HouseholdProfile }>(
     apiUrl,
-    'POST',
     endpoints.otp.verify,
     { body: { phone, code, locale: 'en' }, headers },
   );
-  const profile = await call<HouseholdProfile>(apiUrl, 'PATCH', endpoints.household.me, {
+  const profile = await call<HouseholdProfile>(apiUrl, endpoints.household.me, {
+    method: 'PATCH',
     body: { zoneId },
     token: signedIn.accessToken,
   });
@@ -98,8 +82,5 @@ export async function signUpHousehold(
 }
 
 export async function signInAgent(apiUrl: string): Promise<string> {
-  const answer = await call<TokenPair>(apiUrl, 'POST', endpoints.auth.login, {
-    body: { email: TEST_AGENT.email, password: TEST_AGENT.password },
-  });
-  return answer.accessToken;
+  return (await signInTestAgent(apiUrl)).accessToken;
 }

@@ -124,7 +124,6 @@ export async function benchServer(options: { log: (line: string) => void }): Pro
     // The agent's round lists what was declared; the household tells its handover code.
     const round = await call<{ declarationId: string; phone?: string }[]>(
       server.apiUrl,
-      'GET',
       endpoints.collector.tour,
       { token: agentToken },
     );
