@@ -34,6 +34,24 @@ describe('the three dictionaries', () => {
     expect(differing).toEqual([]);
   });
 
+  it.each(Object.entries(all))(
+    '%s gives each singular text the placeholders of its plural',
+    (_, list) => {
+      const texts = new Map(list);
+      const pairs = list.flatMap(([key, text]) => {
+        if (!key.endsWith('One')) return [];
+        const base = key.slice(0, -'One'.length);
+        return [[key, text, texts.get(`${base}Other`) ?? texts.get(base)] as const];
+      });
+      expect(pairs.length).toBeGreaterThan(1);
+      const differing = pairs.filter(
+        ([, text, plural]) =>
+          plural === undefined || placeholders(text).join() !== placeholders(plural).join(),
+      );
+      expect(differing).toEqual([]);
+    },
+  );
+
   it.each(Object.entries(all))('%s has no empty text', (_, list) => {
     expect(list.filter(([, text]) => text.trim() === '')).toEqual([]);
   });

@@ -8,6 +8,11 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NO_BREAK_SPACE);
 }
 
+/** The value in tenths as `formatNumber` shows it: halves go towards positive infinity. */
+export function displayedTenths(value: number): number {
+  return Math.round(value * 10);
+}
+
 /**
  * One decimal at most, halves rounded towards positive infinity (−1.25 gives −1,2),
  * digits grouped by threes with no-break spaces, a decimal comma, and U+2212 for any
@@ -15,7 +20,7 @@ function groupThousands(digits: string): string {
  */
 export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return UNREADABLE;
-  const tenths = Math.abs(Math.round(value * 10));
+  const tenths = Math.abs(displayedTenths(value));
   const whole = groupThousands(BigInt(Math.floor(tenths / 10)).toString());
   const decimal = tenths % 10;
   const sign = value < 0 ? MINUS : '';

@@ -11,6 +11,7 @@ export { fr } from './fr';
 export { I18nProvider, chooseStartLocale, useI18n, type I18nValue } from './I18nProvider';
 export { DEFAULT_LOCALE, SUPPORTED_LOCALES, isSupportedLocale, type Locale } from './locales';
 export { loadDictionary } from './loadDictionary';
+export { countKey, type CountedKey, type SingularKey } from './plural';
 export { createTranslator, i18n, type Translator } from './translator';
 export type {
   Dictionary,

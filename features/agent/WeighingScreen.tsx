@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
-import { formatNumber, formatPhone, useI18n } from '@/core/i18n';
+import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import { location } from '@/core/platform/location';
 import { STREAM_ICONS } from '@/features/household/presentation';
@@ -136,7 +136,7 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
   };
 
   const showDone = (summary: CollectionSummary | undefined, alreadyCollected: boolean) => {
-    dialogs.alert(t('tour.doneTitle'), doneMessage(t, summary, alreadyCollected), [
+    dialogs.alert(t('tour.doneTitle'), doneMessage(t, locale, summary, alreadyCollected), [
       { text: t('action.close'), onPress: closeDone },
     ]);
   };
@@ -232,7 +232,9 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
         {preview && preview.total > 0 ? (
           <Card tone="soft">
             <Text variant="titleSmall">
-              {t('tour.preview', { points: formatNumber(preview.total) })}
+              {t(countKey(locale, 'tour.preview', preview.total), {
+                points: formatNumber(preview.total),
+              })}
             </Text>
           </Card>
         ) : null}

@@ -1,4 +1,6 @@
-import { cleanHandoverCode, cleanWeightText, readWeight } from './weighing';
+import { i18n, type TranslateFn } from '@/core/i18n';
+
+import { cleanHandoverCode, cleanWeightText, doneMessage, readWeight } from './weighing';
 
 describe('weight texts', () => {
   it.each([
@@ -30,5 +32,19 @@ describe('handover code text', () => {
     ['abcd', ''],
   ])('keeps the first four digits of %j', (text, code) => {
     expect(cleanHandoverCode(text)).toBe(code);
+  });
+});
+
+describe('the done message', () => {
+  it.each([
+    ['en', 1, '1 pt credited to the household.'],
+    ['en', 2, '2 pts credited to the household.'],
+    ['fr', 1, '1 pt crédité au foyer.'],
+    ['fr', 2, '2 pts crédités au foyer.'],
+    ['mg', 1, '1 isa nomena ny tokantrano.'],
+  ] as const)('in %s, %p points awarded reads %p', (locale, pointsAwarded, text) => {
+    const t: TranslateFn = (key, params) => i18n.translate(locale, key, params);
+    const summary = { pointsAwarded, creditPending: false };
+    expect(doneMessage(t, locale, summary, false)).toBe(text);
   });
 });

@@ -3,6 +3,8 @@
 import { describeApiError } from '@/core/api/describeApiError';
 import { ApiError, isSessionExpired } from '@/core/api/errors';
 import { formatDateTime, formatNumber } from '@/core/i18n/format';
+import type { Locale } from '@/core/i18n/locales';
+import { countKey } from '@/core/i18n/plural';
 import type { TranslateFn } from '@/core/i18n/types';
 import { isProgrammeStream } from '@/features/household/presentation';
 import type {
@@ -160,13 +162,16 @@ export function collectFailure(error: unknown, t: TranslateFn, locale: string): 
 /** The one or two lines of the done dialog. */
 export function doneMessage(
   t: TranslateFn,
+  locale: Locale,
   summary: CollectionSummary | undefined,
   alreadyCollected: boolean,
 ): string {
   const lines: string[] = alreadyCollected ? [t('tour.alreadyCollected')] : [];
   lines.push(
     summary && summary.creditPending !== true
-      ? t('tour.doneCredited', { points: formatNumber(summary.pointsAwarded) })
+      ? t(countKey(locale, 'tour.doneCredited', summary.pointsAwarded), {
+          points: formatNumber(summary.pointsAwarded),
+        })
       : t('tour.donePending'),
   );
   return lines.join('\n');

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
-import { formatNumber, useI18n } from '@/core/i18n';
+import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import { enqueueDeclaration } from '@/core/sync/declarationQueue';
 import { Button, Card, IconBadge, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
@@ -163,7 +163,7 @@ export function DeclareScreen() {
           <Card tone="soft" style={{ gap: spacing.xs }}>
             <Text variant="titleSmall">{t('declare.estimateTitle')}</Text>
             <Text variant="headlineSmall">
-              {t('declare.estimateValue', {
+              {t(countKey(locale, 'declare.estimateValue', estimate.estimatedPoints), {
                 kg: formatNumber(estimate.totalKg),
                 points: formatNumber(estimate.estimatedPoints),
               })}

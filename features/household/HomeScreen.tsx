@@ -14,7 +14,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
-import { formatNumber, useI18n } from '@/core/i18n';
+import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
 import { useAuth } from '@/features/agent/AuthProvider';
 import {
@@ -42,6 +42,7 @@ import {
 } from './programmeReference';
 import { hasZone } from './signupRules';
 import { PROGRAMME_STREAM_LABELS, type ProgrammeStream } from './vocabulary';
+import { pointsLabel } from './walletDisplay';
 
 function zoneKeyOf(household: HouseholdProfile | undefined): string | undefined {
   return household && hasZone(household) ? String(household.zoneId) : undefined;
@@ -135,7 +136,7 @@ export function HomeScreen() {
 }
 
 function TopRow({ household }: { household: HouseholdProfile | undefined }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { colors, spacing, iconSize, radius } = useTheme();
   const router = useRouter();
   const zoneName = household && hasZone(household) ? household.zoneName : undefined;
@@ -176,7 +177,7 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
         >
           <Coins size={iconSize.sm} color={colors.onPrimarySoft} />
           <Text variant="labelLarge" color={colors.onPrimarySoft}>
-            {t('hub.points', { count: formatNumber(household.balance ?? 0) })}
+            {pointsLabel(t, locale, household.balance ?? 0)}
           </Text>
         </Pressable>
       ) : (
@@ -272,7 +273,7 @@ function MaterialTile({
   price: number | undefined;
   onPress: () => void;
 }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { colors, spacing, radius } = useTheme();
   return (
     <Pressable
@@ -297,7 +298,7 @@ function MaterialTile({
       </Text>
       {price !== undefined ? (
         <Text variant="labelSmall" muted center>
-          {t('hub.perKg', { points: formatNumber(price) })}
+          {t(countKey(locale, 'hub.perKg', price), { points: formatNumber(price) })}
         </Text>
       ) : null}
     </Pressable>
@@ -329,7 +330,7 @@ function ReportCard() {
 }
 
 function GoalCard({ goal }: { goal: ZoneGoal }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { spacing } = useTheme();
   return (
     <Card tone="soft" style={{ gap: spacing.sm }}>
@@ -349,7 +350,9 @@ function GoalCard({ goal }: { goal: ZoneGoal }) {
       <Text variant="bodySmall" muted>
         {goal.reached
           ? t('hub.goalReached')
-          : t('hub.goalBonus', { points: formatNumber(goal.bonusPoints) })}
+          : t(countKey(locale, 'hub.goalBonus', goal.bonusPoints), {
+              points: formatNumber(goal.bonusPoints),
+            })}
       </Text>
     </Card>
   );
@@ -380,13 +383,13 @@ function RewardTeaser({ signedIn, rewards }: { signedIn: boolean; rewards: Rewar
 }
 
 function RewardCard({ reward, onRedeem }: { reward: RewardOffer; onRedeem: () => void }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { spacing } = useTheme();
   const icon = isRewardFamily(reward.family) ? REWARD_ICONS[reward.family] : Coins;
   return (
     <Card style={[styles.rewardCard, { gap: spacing.xs }]}>
       <IconBadge icon={icon} />
-      <Chip label={t('hub.points', { count: formatNumber(reward.costPoints) })} />
+      <Chip label={pointsLabel(t, locale, reward.costPoints)} />
       <Text variant="titleSmall" numberOfLines={2} style={styles.grow}>
         {reward.label}
       </Text>

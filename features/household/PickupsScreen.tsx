@@ -211,11 +211,11 @@ interface ServerDeclarationCardProps {
 }
 
 function ServerDeclarationCard({ declaration, cancelling, onCancel }: ServerDeclarationCardProps) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const theme = useTheme();
   const chip = declarationStatusColors(declaration.status, theme);
   const place = [declaration.zoneName, formatDate(declaration.createdAt)].filter(Boolean);
-  const weighing = weighingText(declaration.collection, t);
+  const weighing = weighingText(declaration.collection, t, locale);
   return (
     <Card style={{ gap: theme.spacing.xs }}>
       <View style={[styles.row, styles.spread, { gap: theme.spacing.sm }]}>

@@ -102,6 +102,31 @@ describe('rewards screen', () => {
     expect(screen.getByText('Phone · 1\u00a0000 pts')).toBeTruthy();
   });
 
+  it.each([
+    ['en', '1 pt', 'Phone · 1 pt', '05/03/2026 · \u22121 pt', 'Redeem 1 pt?'],
+    ['fr', '1 pt', 'Crédit téléphonique · 1 pt', '05/03/2026 · \u22121 pt', 'Échanger 1 pt ?'],
+    ['mg', '1 isa', 'Crédit finday · 1 isa', '05/03/2026 · \u22121 isa', 'Hanakalo 1 isa ?'],
+  ])('in %s writes one point as %p', async (locale, balance, offer, request, question) => {
+    fakeLanguages.codes = [locale];
+    server.on('GET /programme', () => ({
+      ...REFERENCE,
+      rewards: [{ id: 'r-one', family: 'TELECOM', label: 'Sample', costPoints: 1 }],
+    }));
+    const conversion = {
+      id: 'c1',
+      rewardLabel: 'Sample',
+      status: 'PENDING',
+      costPoints: 1,
+      createdAt: '2026-03-05T09:00:00.000Z',
+    };
+    await openRewards(aWallet({ balance: 1, conversions: [conversion] }));
+    expect(screen.getByText(balance)).toBeTruthy();
+    expect(screen.getByText(offer)).toBeTruthy();
+    expect(screen.getByText(request)).toBeTruthy();
+    fireEvent.press(redeemButtonOf(offer));
+    expect(fakeDialogs.last()?.title).toBe(question);
+  });
+
   it('signed out shows the catalogue without buttons and an invitation to sign in', async () => {
     const view = await renderScreen(routes, '/rewards');
     expect(screen.getByText('Rice 5 kg')).toBeTruthy();

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { formatDate, formatNumber, useI18n } from '@/core/i18n';
+import { countKey, formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import {
   Button,
@@ -24,7 +24,7 @@ import { useHousehold } from './HouseholdProvider';
 import { isRewardFamily, REWARD_ICONS } from './presentation';
 import { useProgrammeReferenceCache, type RewardOffer } from './programmeReference';
 import { CONVERSION_STATUS_LABELS, REWARD_FAMILY_LABELS } from './vocabulary';
-import { conversionStatusColors, shownBalance } from './walletDisplay';
+import { conversionStatusColors, pointsLabel, shownBalance } from './walletDisplay';
 import { useWalletLoader, type WalletConversion } from './walletLoader';
 
 export function RewardsScreen() {
@@ -94,7 +94,9 @@ function RewardsContent() {
 
   const confirmConversion = (reward: RewardOffer) => {
     dialogs.alert(
-      t('rewards.convertConfirmTitle', { points: formatNumber(reward.costPoints) }),
+      t(countKey(locale, 'rewards.convertConfirmTitle', reward.costPoints), {
+        points: formatNumber(reward.costPoints),
+      }),
       reward.label,
       [
         { text: t('action.cancel'), style: 'cancel' },
@@ -157,7 +159,7 @@ function RewardsContent() {
 }
 
 function BalanceCard({ balance }: { balance: number }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { colors, spacing, touchTarget } = useTheme();
   const router = useRouter();
   const points = formatNumber(balance);
@@ -167,7 +169,7 @@ function BalanceCard({ balance }: { balance: number }) {
         {t('rewards.balanceLabel')}
       </Text>
       <Text variant="displayMedium" color={colors.onPrimary}>
-        {t('rewards.balanceValue', { points })}
+        {t(countKey(locale, 'rewards.balanceValue', balance), { points })}
       </Text>
       <Text variant="bodyMedium" color={colors.onPrimary}>
         {t('rewards.balanceEquivalent', { ariary: points })}
@@ -216,7 +218,7 @@ interface RewardCardProps {
 }
 
 function RewardCard({ reward, action }: RewardCardProps) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { spacing } = useTheme();
   const icon = isRewardFamily(reward.family) ? REWARD_ICONS[reward.family] : Gift;
   const family = codeLabel(REWARD_FAMILY_LABELS, reward.family, t);
@@ -226,7 +228,7 @@ function RewardCard({ reward, action }: RewardCardProps) {
       <View style={styles.fill}>
         <Text variant="titleSmall">{reward.label}</Text>
         <Text variant="bodySmall" muted>
-          {`${family} · ${t('hub.points', { count: formatNumber(reward.costPoints) })}`}
+          {`${family} · ${pointsLabel(t, locale, reward.costPoints)}`}
         </Text>
       </View>
       {action}
@@ -256,7 +258,7 @@ function RedeemButton({ affordable, busy, anySending, onPress }: RedeemButtonPro
 }
 
 function ConversionCard({ conversion }: { conversion: WalletConversion }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const theme = useTheme();
   const chip = conversionStatusColors(conversion.status, theme);
   return (
@@ -272,7 +274,7 @@ function ConversionCard({ conversion }: { conversion: WalletConversion }) {
         />
       </View>
       <Text variant="bodySmall" muted>
-        {`${formatDate(conversion.createdAt)} · \u2212${formatNumber(conversion.costPoints)} pts`}
+        {`${formatDate(conversion.createdAt)} · \u2212${pointsLabel(t, locale, conversion.costPoints)}`}
       </Text>
       {conversion.voucherCode ? (
         <Text variant="labelLarge" color={theme.colors.primary}>

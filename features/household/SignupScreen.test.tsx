@@ -113,6 +113,18 @@ describe('first step', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    [20, 'It stays valid for 1 minute.'],
+    [89, 'It stays valid for 1 minute.'],
+    [90, 'It stays valid for 2 minutes.'],
+  ])('after %p seconds of validity says %p', async (expiresInSeconds, validity) => {
+    answerCode({ expiresInSeconds });
+    await renderScreen(routes, '/signup');
+    fillFirstStep();
+    await askCode();
+    expect(screen.getByText(`Code sent to r***@example.mg. ${validity}`)).toBeTruthy();
+  });
+
   it('hides the e-mail field for SMS and sends no address', async () => {
     answerCode({ destination: undefined, channel: 'SMS' });
     await renderScreen(routes, '/signup');
@@ -150,7 +162,7 @@ describe('the SMS warning', () => {
     expect(warning !== null).toBe(shown);
     if (warning) {
       expect(warning).toHaveTextContent(
-        /valid for 1 minutes\. If nothing arrives, write to contact@orva\.mg/,
+        /valid for 1 minute\. If nothing arrives, write to contact@orva\.mg/,
       );
     }
   });

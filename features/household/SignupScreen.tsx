@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { formatPhone, useI18n } from '@/core/i18n';
+import { countKey, formatPhone, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
 import { Button, Field, IconBadge, LinkPressable, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
@@ -168,7 +168,10 @@ export function SignupScreen() {
           <View style={{ gap: spacing.md }}>
             <Text variant="bodyMedium">
               {request.destination
-                ? t('signup.codeSentToDest', { destination: request.destination, minutes })
+                ? t(countKey(locale, 'signup.codeSentToDest', minutes), {
+                    destination: request.destination,
+                    minutes,
+                  })
                 : t('signup.codeSentTo', { phone: formatPhone(request.phone) })}
             </Text>
             {inUse === 'SMS' && request.smsTransmitted !== true ? (
@@ -288,7 +291,7 @@ export function SignupScreen() {
 }
 
 function SmsWarning({ minutes }: { minutes: number }) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { colors, spacing, radius, iconSize } = useTheme();
   return (
     <View
@@ -304,7 +307,7 @@ function SmsWarning({ minutes }: { minutes: number }) {
     >
       <Info size={iconSize.sm} color={colors.warning} />
       <Text variant="bodySmall" style={styles.grow}>
-        {t('signup.smsNotTransmitted', { minutes })}
+        {t(countKey(locale, 'signup.smsNotTransmitted', minutes), { minutes })}
       </Text>
     </View>
   );

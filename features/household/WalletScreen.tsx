@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatDateTime, formatNumber, useI18n } from '@/core/i18n';
+import { countKey, formatDateTime, formatNumber, useI18n } from '@/core/i18n';
 import { Card, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -20,7 +20,7 @@ export function WalletScreen() {
 
 function WalletContent() {
   const { household } = useHousehold();
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { spacing } = useTheme();
   const { wallet, load } = useWalletLoader(household !== undefined);
 
@@ -35,7 +35,11 @@ function WalletContent() {
       <ScreenHeader
         title={t('wallet.title')}
         subtitle={
-          wallet ? t('rewards.balanceValue', { points: formatNumber(wallet.balance) }) : undefined
+          wallet
+            ? t(countKey(locale, 'rewards.balanceValue', wallet.balance), {
+                points: formatNumber(wallet.balance),
+              })
+            : undefined
         }
       />
       {wallet ? (

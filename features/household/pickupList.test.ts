@@ -1,5 +1,12 @@
-import { declarationLinesText, isCancellable, ownQueuedDeclarations } from './pickupList';
+import { i18n, type TranslateFn } from '@/core/i18n';
 import { aQueuedDeclaration } from '@/core/sync/testFactories';
+
+import {
+  declarationLinesText,
+  isCancellable,
+  ownQueuedDeclarations,
+  weighingText,
+} from './pickupList';
 
 it('leaves lines of other streams out of a declaration text', () => {
   const t = (key: string) => key;
@@ -30,4 +37,16 @@ it('keeps the queued records of this household and of nobody', () => {
   const nobodys = aQueuedDeclaration();
   const foreign = aQueuedDeclaration({ ownerId: 'h2' });
   expect(ownQueuedDeclarations([own, foreign, nobodys], 'h1')).toEqual([own, nobodys]);
+});
+
+it.each([
+  ['en', 1, 'Weighed: 2 kg · +1 pt'],
+  ['en', 2, 'Weighed: 2 kg · +2 pts'],
+  ['fr', 1, 'Pesé : 2 kg · +1 pt'],
+  ['fr', 2, 'Pesé : 2 kg · +2 pts'],
+  ['mg', 1, 'Voalanja : 2 kg · +1 isa'],
+] as const)('in %s a weighing that earned %p points reads %p', (locale, points, text) => {
+  const t: TranslateFn = (key, params) => i18n.translate(locale, key, params);
+  const collection = { totalKg: 2, pointsAwarded: points, creditPending: false };
+  expect(weighingText(collection, t, locale)).toBe(text);
 });

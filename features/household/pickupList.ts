@@ -1,5 +1,5 @@
 import type { QueuedDeclaration, QueuedDeclarationLine } from '@/core/sync/declarationQueue';
-import { formatNumber, type TranslateFn } from '@/core/i18n';
+import { countKey, formatNumber, type Locale, type TranslateFn } from '@/core/i18n';
 
 import { codeLabel } from './codeLabels';
 import { isProgrammeStream } from './presentation';
@@ -53,10 +53,12 @@ export function declarationLinesText(
 export function weighingText(
   collection: ServerDeclaration['collection'],
   t: TranslateFn,
+  locale: Locale,
 ): string | undefined {
   if (!collection) return undefined;
   const kg = formatNumber(collection.totalKg);
+  const points = collection.pointsAwarded;
   return collection.creditPending
     ? t('pickups.creditPending', { kg })
-    : t('pickups.weighed', { kg, points: formatNumber(collection.pointsAwarded) });
+    : t(countKey(locale, 'pickups.weighed', points), { kg, points: formatNumber(points) });
 }

@@ -1,4 +1,4 @@
-import { formatNumber } from '@/core/i18n';
+import { countKey, formatNumber, type Locale, type TranslateFn } from '@/core/i18n';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 
 import type { ChipColors } from './presentation';
@@ -12,6 +12,11 @@ export function shownBalance(
   if (typeof wallet?.balance === 'number') return wallet.balance;
   if (typeof household?.balance === 'number') return household.balance;
   return 0;
+}
+
+/** A number of points with its unit, "1 pt" or "1 250 pts". */
+export function pointsLabel(t: TranslateFn, locale: Locale, points: number): string {
+  return t(countKey(locale, 'hub.points', points), { count: formatNumber(points) });
 }
 
 /** A movement's amount with its sign: "+" for 0 and above, the minus sign below. */
