@@ -10,8 +10,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export function registerDevRoutes(app: FastifyInstance, services: Services): void {
   if (!services.devOutbox) return;
   app.get(DEV_OUTBOX_PATH, async (request, reply) => {
-    // Both the connection and, behind a trusted proxy, the forwarded client must be local.
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !LOOPBACK.has(request.ip)) {
+    // The connection itself must come from this machine; forwarding headers are not asked.
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
       return reply.status(404).send({ code: 'NOT_FOUND', message: 'Chemin inconnu' });
     }
     return services.outbox

@@ -1,7 +1,9 @@
+import sharp from 'sharp';
+
 import { endpoints } from '@/core/api/endpoints';
 
 import { signInAgent } from '../testing/flows';
-import { call, photoForm } from '../testing/http';
+import { call, deviceIdFor, photoForm } from '../testing/http';
 import { JPEG_BYTES, PNG_BYTES, startTestServer, type TestServer } from '../testing/serverProcess';
 
 let server: TestServer;
@@ -19,12 +21,21 @@ const place = { latitude: -18.93, longitude: 47.5 };
 
 const report = (deviceId: string, location = place, extra: object = {}) =>
   call(server.apiUrl, endpoints.auth.anonymousReport, {
-    body: { type: 'FULL_BIN', location: { ...location, accuracy: 8 }, deviceId, ...extra },
+    body: {
+      type: 'FULL_BIN',
+      location: { ...location, accuracy: 8 },
+      deviceId: deviceIdFor(deviceId),
+      ...extra,
+    },
   });
 
 const listFor = async (deviceId: string) =>
-  (await call(server.apiUrl, `${endpoints.reports.list}?${new URLSearchParams({ deviceId })}`))
-    .body;
+  (
+    await call(
+      server.apiUrl,
+      `${endpoints.reports.list}?${new URLSearchParams({ deviceId: deviceIdFor(deviceId) })}`,
+    )
+  ).body;
 
 const upload = (id: string, form: FormData, token?: string, path = endpoints.reports.photos) =>
   call(server.apiUrl, path(id), { method: 'POST', form, ...(token ? { token } : {}) });
@@ -72,7 +83,11 @@ describe('anonymous reports', () => {
   it('answers a report sent again under its key with the report it created', async () => {
     const keyed = (deviceId: string, key: string) =>
       call(server.apiUrl, endpoints.auth.anonymousReport, {
-        body: { type: 'OTHER', location: { latitude: -18.941, longitude: 47.521 }, deviceId },
+        body: {
+          type: 'OTHER',
+          location: { latitude: -18.941, longitude: 47.521 },
+          deviceId: deviceIdFor(deviceId),
+        },
         headers: { 'Idempotency-Key': key },
       });
     const first = await keyed('device-r', 'mj3k2a9x7q1');
@@ -120,7 +135,9 @@ describe('report photos', () => {
     expect(first.body.url).toMatch(/\/media\/photos\/[A-Za-z0-9_-]{43}\.jpg$/);
     const served = await fetch(first.body.url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG_BYTES);
+    // The stored photo is the upload decoded and written anew: the same picture.
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 4, height: 3 });
   });
 
   it.each([
