@@ -4,6 +4,7 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { signInAgent } from '../testing/flows';
 import { call, deviceIdFor, photoForm } from '../testing/http';
+import { HTML_AS_JPEG, hugePngHeader, jpegWithGps } from '../testing/images';
 import { JPEG_BYTES, PNG_BYTES, startTestServer, type TestServer } from '../testing/serverProcess';
 
 let server: TestServer;
@@ -152,6 +153,8 @@ describe('report photos', () => {
       413,
     ],
     ['a form without the photo part', photoForm(JPEG_BYTES, 'image/jpeg', 'picture'), 400],
+    ['a 30 000 × 30 000 PNG', photoForm(Uint8Array.from(hugePngHeader()), 'image/png'), 413],
+    ['a web page behind a JPEG signature', photoForm(Uint8Array.from(HTML_AS_JPEG)), 415],
   ])('refuses %s', async (_name, form, status) => {
     const created = await report(`device-g-${status}`, {
       latitude: -18.98,
@@ -160,6 +163,18 @@ describe('report photos', () => {
     const answer = await upload(created.body.id, form);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('stores a camera photo without the place it was taken', async () => {
+    const created = await report('device-gps', { latitude: -18.99, longitude: 47.45 });
+    const uploaded = await upload(created.body.id, photoForm(Uint8Array.from(await jpegWithGps())));
+    expect(uploaded.status).toBe(201);
+    const served = await fetch(uploaded.body.url);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const stored = Buffer.from(await served.arrayBuffer());
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    expect(stored.toString('latin1')).not.toContain('Citizen phone');
   });
 
   it('refuses a photo for an unknown report with 404', async () => {
