@@ -193,7 +193,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     app: optional({
       dataDir: resolve(present(env.ORVA_DATA_DIR) ?? '.data'),
       jwtSecret: secret(env),
-      accessTokenTtlSeconds: whole(env, 'ORVA_ACCESS_TOKEN_TTL_SECONDS', { min: 30, max: 86400 }),
+      accessTokenTtlSeconds: whole(env, 'ORVA_ACCESS_TOKEN_TTL_SECONDS', { min: 1, max: 86400 }),
       devOutbox: env.ORVA_DEV_OUTBOX?.trim() === '1',
       smtpUrl: url(env, 'ORVA_SMTP_URL', ['smtp:', 'smtps:']),
       mailFrom: present(env.ORVA_MAIL_FROM),
