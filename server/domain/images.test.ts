@@ -68,6 +68,20 @@ describe('reencodeImage', () => {
     expect(stored.exif).toBeUndefined();
   });
 
+  it('turns a photo the way its camera meant before its metadata goes', async () => {
+    const sideways = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#555' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(await reencodeImage(sideways, CEILING)).toMatchObject({
+      ok: true,
+      width: 48,
+      height: 64,
+    });
+  });
+
   it.each(['png', 'webp'] as const)(
     'writes a %s anew as a JPEG, bounded to 2048 pixels a side',
     async (format) => {
