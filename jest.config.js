@@ -33,6 +33,8 @@ module.exports = {
       rootDir: '.',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/contract/'],
+      // Published as ES modules only; tests that open the store in-process need them compiled.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely)/)'],
       moduleNameMapper: alias,
     },
   ],

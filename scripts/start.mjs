@@ -3,7 +3,7 @@
 // export and the API from one origin on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +28,8 @@ function demoPasswords() {
     manager: process.env.ORVA_SEED_MANAGER_PASSWORD,
   };
   if (existsSync(file)) {
+    // Made owner-only, and kept so whatever made it before.
+    chmodSync(file, 0o600);
     try {
       return { ...JSON.parse(readFileSync(file, 'utf8')), ...strip(given) };
     } catch {

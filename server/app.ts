@@ -12,15 +12,24 @@ import type { RateLimiters, Services } from './context';
 import { openStore } from './db/database';
 import { createSmtpMailer } from './delivery/mailer';
 import { createOutbox } from './delivery/outbox';
+import { DEFAULT_LIMITS, MADAGASCAR, type ServerLimits } from './defaults';
+import type { Area } from './domain/area';
 import { startHousekeeping } from './domain/housekeeping';
-import { installErrorHandler, installNotFoundHandler } from './http/errors';
+import {
+  clientError,
+  frameworkError,
+  installErrorHandler,
+  installNotFoundHandler,
+  refuseNulCharacters,
+} from './http/errors';
 import { loggerOptions } from './http/logging';
+import { installSecurityHeaders } from './http/webHeaders';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { registerRoutes } from './routes';
 import { createRateLimiter } from './security/rateLimit';
 import { loadSigningSecret } from './security/secret';
 import { createTokenSigner } from './security/tokens';
-import { seedIfEmpty, type SeedOptions, type SeedResult } from './seed';
+import { keepGeneratedPasswords, seedIfEmpty, type SeedOptions, type SeedResult } from './seed';
 
 export interface AppOptions {
   dataDir: string;
@@ -34,8 +43,14 @@ export interface AppOptions {
   /** Directory of the application's web export, served from "/". */
   webDir?: string;
   publicUrl?: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: their number of hops, or their addresses (CIDR ranges too). The
+   * client is the right-most X-Forwarded-For entry that is not one of them.
+   */
+  trustProxy?: number | readonly string[];
+  /** Positions outside this box are refused; Madagascar by default. */
+  area?: Area;
+  limits?: Partial<ServerLimits>;
   seed?: SeedOptions;
   logger?: FastifyServerOptions['logger'];
 }
@@ -84,13 +99,22 @@ function corsDelegator(allowed: readonly string[]) {
 }
 
 export async function createProgrammeServer(options: AppOptions): Promise<ProgrammeServer> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(),
     bodyLimit: 256 * 1024,
-    trustProxy: options.trustProxy === true,
+    trustProxy: trustedProxies(options.trustProxy),
+    // A client that trickles its request must not hold a connection for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   installErrorHandler(app);
+  refuseNulCharacters(app);
 
   const db = await openStore(options.dataDir);
   app.addHook('onClose', async () => {
@@ -109,12 +133,14 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
       : {}),
     limits: createLimiters(),
     photoDir: join(options.dataDir, 'photos'),
+    photoMaxPixels: limits.photoMaxPixels,
+    area: options.area ?? MADAGASCAR,
     ...(options.publicUrl ? { publicUrl: options.publicUrl.replace(/\/$/, '') } : {}),
     log: app.log,
   };
 
-  const seed = await seedIfEmpty(db, options.seed ?? {});
-  const stopHousekeeping = startHousekeeping(db, app.log);
+  const seed = keepGeneratedPasswords(options.dataDir, await seedIfEmpty(db, options.seed ?? {}));
+  const stopHousekeeping = startHousekeeping(db, services.photoDir, app.log);
   app.addHook('onClose', async () => stopHousekeeping());
 
   await app.register(cors, {
@@ -125,6 +151,15 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 },
   });
 
+  installSecurityHeaders(
+    app,
+    options.webDir
+      ? {
+          dir: options.webDir,
+          otherOrigins: options.publicUrl ? [new URL(options.publicUrl).origin] : [],
+        }
+      : undefined,
+  );
   registerRoutes(app, services);
 
   if (options.webDir) {
@@ -149,6 +184,14 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     );
   }
   return { app, services, seed };
+}
+
+function trustedProxies(
+  setting: AppOptions['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  // Hop 0 is the connection itself, then X-Forwarded-For from the right.
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
+  return setting && setting.length > 0 ? [...setting] : false;
 }
 
 /** Files named after their content never change; everything else is checked on each use. */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from './db/database';
+import type { Area } from './domain/area';
 import type { Mailer } from './delivery/mailer';
 import type { Outbox } from './delivery/outbox';
 import type { RateLimiter } from './security/rateLimit';
@@ -30,6 +31,10 @@ export interface Services {
   mailer?: Mailer;
   limits: RateLimiters;
   photoDir: string;
+  /** Photos with more pixels than this are refused before they are decoded. */
+  photoMaxPixels: number;
+  /** The programme's area: positions outside it are refused. */
+  area: Area;
   /** Origin used in photo links when set (e.g. behind a proxy); else the request's own. */
   publicUrl?: string;
   log: FastifyBaseLogger;

@@ -1,7 +1,7 @@
 // Starts the programme server from the environment: `npm run server`.
 
 import { startProgrammeServer } from './app';
-import { readConfig } from './config';
+import { ConfigError, readConfig } from './config';
 
 /** Printed on stdout once the server listens, followed by JSON {url, accounts}. */
 export const READY_MARKER = 'ORVA_SERVER_READY';
@@ -13,10 +13,9 @@ async function main() {
 
   console.log(`ORVA programme server at ${url}/api`);
   for (const account of seed.accounts) {
-    // Shown once, at the start that made them; only their hash is kept.
-    if (account.generatedPassword) {
+    if (account.passwordFile) {
       console.log(
-        `Seeded ${account.role} ${account.email} with password ${account.generatedPassword}`,
+        `Seeded ${account.role} ${account.email}; its password is in ${account.passwordFile}`,
       );
     }
   }
@@ -32,6 +31,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else console.error(error instanceof Error ? error.stack : error);
   process.exit(1);
 });

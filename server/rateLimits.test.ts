@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import { endpoints } from '@/core/api/endpoints';
 
-import { call } from './testing/http';
+import { call, deviceIdFor } from './testing/http';
 import { TEST_AGENT, startTestServer, type TestServer } from './testing/serverProcess';
 
 let server: TestServer;
@@ -42,7 +42,7 @@ describe('rate limits', () => {
     const body = (i: number) => ({
       type: 'OTHER',
       location: { latitude: -19 - i / 100, longitude: 47, accuracy: 5 },
-      deviceId: 'busy-device',
+      deviceId: deviceIdFor('busy-device'),
     });
     for (let i = 0; i < 20; i += 1) {
       expect(

@@ -1,6 +1,8 @@
 // First-start data: one municipality of Antananarivo, its programme and two staff accounts.
 
 import { randomBytes, randomUUID } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Transaction } from 'kysely';
 
@@ -23,8 +25,32 @@ export interface SeedOptions {
 export interface SeedAccount {
   role: string;
   email: string;
-  /** Present only when the password was made at this start; it is shown once. */
+  /** Present only when the password was made at this start. */
   generatedPassword?: string;
+  /** Where a password made at this start was written (owner-only); it goes nowhere else. */
+  passwordFile?: string;
+}
+
+export const GENERATED_PASSWORDS_FILE = 'generated-passwords.txt';
+
+/**
+ * Writes the passwords made at this start into an owner-only file of the data directory and
+ * leaves them out of the result, so that they reach neither stdout nor the logs.
+ */
+export function keepGeneratedPasswords(dataDir: string, result: SeedResult): SeedResult {
+  const made = result.accounts.filter((account) => account.generatedPassword);
+  if (made.length === 0) return result;
+  const file = join(dataDir, GENERATED_PASSWORDS_FILE);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lines = made.map((a) => `${a.role} ${a.email} ${a.generatedPassword}`);
+  writeFileSync(file, `${lines.join('\n')}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return {
+    ...result,
+    accounts: result.accounts.map(({ generatedPassword, ...account }) =>
+      generatedPassword ? { ...account, passwordFile: file } : account,
+    ),
+  };
 }
 
 export interface SeedResult {

@@ -34,7 +34,8 @@ export const FLUSH_SETUP = {
 const FLUSH_TIMEOUT_MS = 300_000;
 const REPORT_QUEUE_KEY = 'ondrelo.reportQueue';
 const DECLARATION_QUEUE_KEY = 'ondrelo.declarationQueue';
-const DEVICE_PREFIX = 'bench-device-';
+// Device ids are UUIDs, as phones make them; the prefix finds the benchmark's reports.
+const DEVICE_PREFIX = 'be0c0000-0000-4000-8000-';
 
 type Kind = 'report' | 'photo' | 'declaration' | 'refresh';
 
@@ -97,7 +98,7 @@ function queuedReports(zone: Zone, photoUris: string[]): QueuedReport[] {
       },
       characterization: { streams: ['PLASTIC', 'ORGANIC'], volume: 'LARGE_BAG' },
       // One device per report: the server takes at most 20 reports per device and hour.
-      deviceId: `${DEVICE_PREFIX}${i}`,
+      deviceId: `${DEVICE_PREFIX}${String(i).padStart(12, '0')}`,
     },
     photoUri,
     photoMimeType: 'image/jpeg',
@@ -210,7 +211,7 @@ export async function benchFlush(options: {
     const plan: SeedPlan = {
       keyValue: {
         'ondrelo.privacyAck': new Date().toISOString(),
-        'ondrelo.deviceId': 'bench-phone',
+        'ondrelo.deviceId': 'be0c0000-0000-4000-8000-ffffffffffff',
         [REPORT_QUEUE_KEY]: JSON.stringify(queuedReports(zone, photoUris)),
         [DECLARATION_QUEUE_KEY]: JSON.stringify(queuedDeclarations(household)),
       },

@@ -102,7 +102,7 @@ export async function benchServer(options: { log: (line: string) => void }): Pro
           accuracy: 10,
         },
         characterization: { streams: ['PLASTIC'], volume: 'SMALL_BAG' },
-        deviceId: `load-device-${i}`,
+        deviceId: `10ad0000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       },
     }));
 

@@ -15,7 +15,8 @@ test('the main screens have no critical or serious accessibility violation', asy
   browser,
   app,
 }) => {
-  const context = await browser.newContext();
+  // axe is put into the page as an inline script, which the page's own policy refuses.
+  const context = await browser.newContext({ bypassCSP: true });
   await context.addInitScript(() => {
     localStorage.setItem('ondrelo.privacyAck', '2026-01-01T00:00:00.000Z');
   });

@@ -11,6 +11,8 @@ import {
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { webPageHeaders } from '../../server/http/webHeaders';
+
 /** A path is a prefix of the request's; a list of them matches any one. */
 type Paths = string | string[];
 
@@ -60,6 +62,8 @@ const pathOf = (req: IncomingMessage) => `${req.method} ${(req.url ?? '').split(
 
 export async function startFaultProxy(options: { apiOrigin: string; webDir: string }) {
   let fault: Fault = { mode: 'none' };
+  // The export goes out with the headers the server gives it, so every spec runs under them.
+  const pageHeaders = webPageHeaders(options.webDir);
   /** "METHOD /path" of every API request that reached the server. */
   const forwarded: string[] = [];
   /** "METHOD /path" of every API request the application sent, faulted or not. */
@@ -104,7 +108,10 @@ export async function startFaultProxy(options: { apiOrigin: string; webDir: stri
     if (url.startsWith('/media/')) return pass(req, res);
     if (!url.startsWith('/api/')) {
       const file = staticFile(options.webDir, url);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        ...pageHeaders,
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      });
       createReadStream(file).pipe(res);
       return;
     }

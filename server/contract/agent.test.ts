@@ -2,6 +2,7 @@ import { REPORT_TYPES } from '@/features/report/vocabulary';
 
 import {
   JPEG_BYTES,
+  deviceIdFor,
   TEST_AGENT,
   TEST_MANAGER,
   endpoints,
@@ -57,7 +58,7 @@ describe('an agent', () => {
     const created = (await api.post<{ id: string }>(endpoints.auth.anonymousReport, {
       type: 'WASTE_AROUND_BIN',
       location: { latitude: -18.8795, longitude: 47.5225, accuracy: 10 },
-      deviceId: 'citizen-phone',
+      deviceId: deviceIdFor('citizen-phone'),
     }))!;
     await api.post(endpoints.reports.photos(created.id), photoForm(JPEG_BYTES));
     const item = async () => (await assigned())!.find((entry) => entry.report.id === created.id)!;
@@ -85,7 +86,7 @@ describe('an agent', () => {
     });
 
     const history = await api.get<{ id: string; status: string }[]>(endpoints.reports.list, {
-      query: { deviceId: 'citizen-phone' },
+      query: { deviceId: deviceIdFor('citizen-phone') },
     });
     expect(history).toEqual([expect.objectContaining({ id: created.id, status: 'RESOLVED' })]);
 

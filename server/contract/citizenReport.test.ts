@@ -1,5 +1,6 @@
 import {
   JPEG_BYTES,
+  deviceIdFor,
   endpoints,
   failureOf,
   photoForm,
@@ -36,7 +37,7 @@ const body = (deviceId: string, latitude: number) => ({
   location: { latitude, longitude: 47.52, accuracy: 12 },
   comment: 'Devant l’école',
   characterization: { streams: ['ORGANIC', 'PLASTIC'], volume: 'LARGE_BAG' },
-  deviceId,
+  deviceId: deviceIdFor(deviceId),
 });
 
 describe('a citizen report', () => {
@@ -60,7 +61,7 @@ describe('a citizen report', () => {
 
     await api.post(endpoints.auth.anonymousReport, body('phone-2', -18.9001));
     const history = await api.get<Summary[]>(endpoints.reports.list, {
-      query: { deviceId: 'phone-1', other: undefined },
+      query: { deviceId: deviceIdFor('phone-1'), other: undefined },
       timeoutMs: 8000,
     });
     expect(history).toEqual([
@@ -101,7 +102,7 @@ describe('a citizen report', () => {
         message: '[error] Error: boom',
         platform: 'android',
         appVersion: '0.1.0',
-        deviceId: 'phone-1',
+        deviceId: deviceIdFor('phone-1'),
       },
       { timeoutMs: 10000 },
     );

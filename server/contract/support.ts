@@ -9,6 +9,7 @@ import { installNodeFetch } from '@/jest/nodeFetch';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
 export { TEST_AGENT, TEST_MANAGER, JPEG_BYTES } from '../testing/serverProcess';
+export { deviceIdFor } from '../testing/http';
 
 export interface Contract {
   server: TestServer;

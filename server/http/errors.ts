@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with its status, body code and French message, plus any fields the app reads. */
 export class HttpError extends Error {
@@ -94,5 +97,60 @@ export function installNotFoundHandler(app: FastifyInstance, webDir?: string): v
       return reply.sendFile('index.html', webDir);
     }
     return reply.status(404).send({ code: 'NOT_FOUND', message: 'Chemin inconnu' });
+  });
+}
+
+/** Fastify's own refusals before routing (a URL that cannot be decoded), in the same shape. */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const badUrl = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  return reply.status(400).send({
+    code: badUrl ? 'INVALID_URL' : 'INVALID_REQUEST',
+    message: badUrl ? 'Adresse de requête invalide' : 'Requête refusée',
+  });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, code: 'REQUEST_TIMEOUT', message: 'Requête trop lente' },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    code: 'HEADERS_TOO_LARGE',
+    message: 'En-têtes de requête trop volumineux',
+  },
+};
+
+/** A request the HTTP parser could not read, or that came too slowly: answered, then closed. */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CLIENT_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    code: 'INVALID_REQUEST',
+    message: 'Requête illisible',
+  };
+  if (socket.writable) {
+    const body = JSON.stringify({ code: known.code, message: known.message });
+    socket.write(
+      `HTTP/1.1 ${known.status} ${STATUS_CODES[known.status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+const hasNul = (value: unknown): boolean => {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || hasNul(item));
+  }
+  return false;
+};
+
+/** No text the server keeps or compares may hold a NUL character, wherever it came in. */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (hasNul(request.params) || hasNul(request.query) || hasNul(request.body)) {
+      throw badRequest('Requête invalide : caractère nul interdit', 'INVALID_TEXT');
+    }
   });
 }

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import { compact } from '../http/json';
 import { enforce, enforceWithoutCounting } from '../http/limits';
 import { endpoints, routePath } from '../http/paths';
-import { spendVerificationTime, verifyPassword } from '../security/passwords';
+import { spendVerificationTime, upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { issueSession, revokeFamily, rotateRefreshToken } from '../security/sessions';
 
 const loginBody = {
@@ -83,6 +83,7 @@ export function registerAgentAuthRoutes(app: FastifyInstance, services: Services
       throw invalidCredentials();
     }
     limits.loginFailures.reset(failureKey);
+    await upgradePasswordHash(db, user.id, password, user.password_hash);
     const tokens = await issueSession(services, { kind: 'agent', id: user.id, role: user.role });
     return { ...tokens, user: await agentUserRecord(services, user.id) };
   });

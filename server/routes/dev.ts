@@ -10,8 +10,10 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export function registerDevRoutes(app: FastifyInstance, services: Services): void {
   if (!services.devOutbox) return;
   app.get(DEV_OUTBOX_PATH, async (request, reply) => {
-    // Both the connection and, behind a trusted proxy, the forwarded client must be local.
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !LOOPBACK.has(request.ip)) {
+    // The connection itself must come from this machine, and not be a proxy on it speaking
+    // for someone else: what a forwarding header claims is never believed here.
+    const forwarded = 'x-forwarded-for' in request.headers || 'forwarded' in request.headers;
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || forwarded) {
       return reply.status(404).send({ code: 'NOT_FOUND', message: 'Chemin inconnu' });
     }
     return services.outbox

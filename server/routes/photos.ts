@@ -1,15 +1,16 @@
-// Photos are stored under random names and served from unguessable links; only the
-// three image types accepted are ever written, whatever the sender declared.
+// Photos are stored under random names and served from unguessable links. Only JPEG, PNG
+// and WebP are taken, whatever the sender declared, and each is decoded and written anew
+// as a JPEG: what is stored is an image, and nothing but its pixels.
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Services } from '../context';
-import { extensionOf, sniffImageType, type ImageType } from '../domain/images';
+import { extensionOf, reencodeImage, sniffImageType, type ImageType } from '../domain/images';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso } from '../http/json';
 
@@ -18,6 +19,14 @@ export const MEDIA_PREFIX = '/media/photos';
 
 export type PhotoKind = 'CITIZEN' | 'INTERVENTION';
 
+const unsupported = () =>
+  new HttpError(
+    415,
+    'UNSUPPORTED_MEDIA_TYPE',
+    'Format d’image non pris en charge (JPEG, PNG ou WebP)',
+  );
+
+/** Reads the "photo" part; what is plainly not an image is refused before any decoding. */
 export async function receivePhoto(
   request: FastifyRequest,
 ): Promise<{ bytes: Buffer; type: ImageType }> {
@@ -30,14 +39,39 @@ export async function receivePhoto(
   }
   const bytes = await file.toBuffer();
   const type = sniffImageType(bytes);
-  if (!type) {
-    throw new HttpError(
-      415,
-      'UNSUPPORTED_MEDIA_TYPE',
-      'Format d’image non pris en charge (JPEG, PNG ou WebP)',
-    );
-  }
+  if (!type) throw unsupported();
   return { bytes, type };
+}
+
+/** The stored form of an upload: decoded, bounded and re-encoded, or refused. */
+async function storedForm(services: Services, bytes: Buffer) {
+  const image = await reencodeImage(bytes, services.photoMaxPixels);
+  if (image.ok) return image;
+  if (image.reason === 'tooManyPixels') {
+    throw new HttpError(413, 'IMAGE_TOO_LARGE', 'Image trop grande (trop de pixels)');
+  }
+  if (image.reason === 'undecodable') {
+    throw new HttpError(415, 'IMAGE_UNREADABLE', 'Image illisible ou endommagée');
+  }
+  throw unsupported();
+}
+
+/** Written and flushed to the disk before the upload is answered, directory entry included. */
+async function writeDurably(dir: string, file: string, bytes: Buffer) {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const handle = await open(file, 'wx', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  const directory = await open(dir, 'r');
+  try {
+    await directory.sync();
+  } finally {
+    await directory.close();
+  }
 }
 
 export function photoUrl(services: Services, request: FastifyRequest, token: string, type: string) {
@@ -70,11 +104,11 @@ export async function storeReportPhoto(
   const earlier = await existing();
   if (earlier) return answer(earlier, false);
 
+  const image = await storedForm(services, photo.bytes);
   const token = randomBytes(32).toString('base64url');
-  const file = join(services.photoDir, `${token}${extensionOf(photo.type)}`);
-  await mkdir(services.photoDir, { recursive: true });
-  await writeFile(file, photo.bytes, { mode: 0o600 });
-  const row = { id: randomUUID(), token, mime_type: photo.type };
+  const file = join(services.photoDir, `${token}${extensionOf(image.type)}`);
+  await writeDurably(services.photoDir, file, image.bytes);
+  const row = { id: randomUUID(), token, mime_type: image.type };
   try {
     await services.db
       .insertInto('report_photos')
@@ -82,7 +116,7 @@ export async function storeReportPhoto(
         ...row,
         report_id: reportId,
         kind,
-        size_bytes: photo.bytes.length,
+        size_bytes: image.bytes.length,
         created_at: nowIso(),
       })
       .execute();

@@ -1,7 +1,10 @@
+import sharp from 'sharp';
+
 import { endpoints } from '@/core/api/endpoints';
 
 import { signInAgent } from '../testing/flows';
-import { call, photoForm } from '../testing/http';
+import { call, deviceIdFor, photoForm } from '../testing/http';
+import { HTML_AS_JPEG, hugePngHeader, jpegWithGps } from '../testing/images';
 import { JPEG_BYTES, PNG_BYTES, startTestServer, type TestServer } from '../testing/serverProcess';
 
 let server: TestServer;
@@ -19,12 +22,21 @@ const place = { latitude: -18.93, longitude: 47.5 };
 
 const report = (deviceId: string, location = place, extra: object = {}) =>
   call(server.apiUrl, endpoints.auth.anonymousReport, {
-    body: { type: 'FULL_BIN', location: { ...location, accuracy: 8 }, deviceId, ...extra },
+    body: {
+      type: 'FULL_BIN',
+      location: { ...location, accuracy: 8 },
+      deviceId: deviceIdFor(deviceId),
+      ...extra,
+    },
   });
 
 const listFor = async (deviceId: string) =>
-  (await call(server.apiUrl, `${endpoints.reports.list}?${new URLSearchParams({ deviceId })}`))
-    .body;
+  (
+    await call(
+      server.apiUrl,
+      `${endpoints.reports.list}?${new URLSearchParams({ deviceId: deviceIdFor(deviceId) })}`,
+    )
+  ).body;
 
 const upload = (id: string, form: FormData, token?: string, path = endpoints.reports.photos) =>
   call(server.apiUrl, path(id), { method: 'POST', form, ...(token ? { token } : {}) });
@@ -72,7 +84,11 @@ describe('anonymous reports', () => {
   it('answers a report sent again under its key with the report it created', async () => {
     const keyed = (deviceId: string, key: string) =>
       call(server.apiUrl, endpoints.auth.anonymousReport, {
-        body: { type: 'OTHER', location: { latitude: -18.941, longitude: 47.521 }, deviceId },
+        body: {
+          type: 'OTHER',
+          location: { latitude: -18.941, longitude: 47.521 },
+          deviceId: deviceIdFor(deviceId),
+        },
         headers: { 'Idempotency-Key': key },
       });
     const first = await keyed('device-r', 'mj3k2a9x7q1');
@@ -120,7 +136,9 @@ describe('report photos', () => {
     expect(first.body.url).toMatch(/\/media\/photos\/[A-Za-z0-9_-]{43}\.jpg$/);
     const served = await fetch(first.body.url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG_BYTES);
+    // The stored photo is the upload decoded and written anew: the same picture.
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 4, height: 3 });
   });
 
   it.each([
@@ -135,6 +153,8 @@ describe('report photos', () => {
       413,
     ],
     ['a form without the photo part', photoForm(JPEG_BYTES, 'image/jpeg', 'picture'), 400],
+    ['a 30 000 × 30 000 PNG', photoForm(Uint8Array.from(hugePngHeader()), 'image/png'), 413],
+    ['a web page behind a JPEG signature', photoForm(Uint8Array.from(HTML_AS_JPEG)), 415],
   ])('refuses %s', async (_name, form, status) => {
     const created = await report(`device-g-${status}`, {
       latitude: -18.98,
@@ -143,6 +163,18 @@ describe('report photos', () => {
     const answer = await upload(created.body.id, form);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('stores a camera photo without the place it was taken', async () => {
+    const created = await report('device-gps', { latitude: -18.99, longitude: 47.45 });
+    const uploaded = await upload(created.body.id, photoForm(Uint8Array.from(await jpegWithGps())));
+    expect(uploaded.status).toBe(201);
+    const served = await fetch(uploaded.body.url);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const stored = Buffer.from(await served.arrayBuffer());
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    expect(stored.toString('latin1')).not.toContain('Citizen phone');
   });
 
   it('refuses a photo for an unknown report with 404', async () => {

@@ -5,15 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { REPORT_TYPES, WASTE_STREAMS, WASTE_VOLUMES } from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
+import { isInside } from '../domain/area';
 import { leastBusyCollector, nearestZone } from '../domain/assignment';
 import { devicesPerGroup, findPrimaryReport, findResentReport } from '../domain/reportGroups';
 import { raisedForCrowd, reportPriority, type Priority } from '../domain/reportRules';
 import { nextReference } from '../domain/references';
-import { notFound } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
 import { compact, nowIso } from '../http/json';
 import { enforce } from '../http/limits';
 import { endpoints, routePath } from '../http/paths';
-import { idParams } from '../http/schemas';
+import { MAX_ACCURACY_METERS, deviceIdSchema, idParams } from '../http/schemas';
 import { receivePhoto, storeReportPhoto } from './photos';
 
 const anonymousReportBody = {
@@ -27,7 +28,7 @@ const anonymousReportBody = {
       properties: {
         latitude: { type: 'number', minimum: -90, maximum: 90 },
         longitude: { type: 'number', minimum: -180, maximum: 180 },
-        accuracy: { type: 'number', minimum: 0 },
+        accuracy: { type: 'number', minimum: 0, maximum: MAX_ACCURACY_METERS },
       },
     },
     comment: { type: 'string', maxLength: 1000 },
@@ -45,14 +46,14 @@ const anonymousReportBody = {
         volume: { type: 'string', enum: [...WASTE_VOLUMES] },
       },
     },
-    deviceId: { type: 'string', minLength: 1, maxLength: 100 },
+    deviceId: deviceIdSchema,
   },
 } as const;
 
 const listQuery = {
   type: 'object',
   required: ['deviceId'],
-  properties: { deviceId: { type: 'string', minLength: 1, maxLength: 100 } },
+  properties: { deviceId: deviceIdSchema },
 } as const;
 
 interface AnonymousReportBody {
@@ -79,6 +80,9 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       enforce(limits.reportsByAddress, request.ip);
       enforce(limits.reportsByDevice, body.deviceId);
       const point = { latitude: body.location.latitude, longitude: body.location.longitude };
+      if (!isInside(services.area, point)) {
+        throw badRequest('Position hors de la zone du programme', 'OUTSIDE_AREA');
+      }
       const now = Date.now();
       const createdAt = new Date(now).toISOString();
       const comment = body.comment?.trim();

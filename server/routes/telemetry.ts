@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { enforce } from '../http/limits';
 import { endpoints, routePath } from '../http/paths';
+import { deviceIdSchema } from '../http/schemas';
 
 const LIMITS = {
   message: 2000,
@@ -28,7 +29,7 @@ const errorBody = {
     screen: text(LIMITS.screen),
     appVersion: text(LIMITS.appVersion),
     platform: text(LIMITS.platform),
-    deviceId: text(LIMITS.deviceId),
+    deviceId: deviceIdSchema,
   },
 } as const;
 

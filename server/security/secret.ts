@@ -4,16 +4,32 @@ import { join } from 'node:path';
 
 const SECRET_FILE = 'jwt-secret';
 
+/** HS256 wants a key at least as long as its hash. */
+export const MIN_SECRET_BYTES = 32;
+
+export const isLongEnough = (secret: string) =>
+  Buffer.byteLength(secret, 'utf8') >= MIN_SECRET_BYTES;
+
 /**
  * The signing secret: the configured one, else one made at first start and kept in the
  * data directory, readable by the owner only.
  */
 export function loadSigningSecret(dataDir: string, configured?: string): string {
-  if (configured && configured.trim()) return configured.trim();
+  if (configured && configured.trim()) {
+    if (!isLongEnough(configured.trim())) {
+      throw new Error(`The signing secret must be at least ${MIN_SECRET_BYTES} bytes long`);
+    }
+    return configured.trim();
+  }
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SECRET_FILE);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
+    if (stored && !isLongEnough(stored)) {
+      throw new Error(
+        `The signing secret in ${file} is shorter than ${MIN_SECRET_BYTES} bytes; remove the file to have one made`,
+      );
+    }
     if (stored) return stored;
   }
   const secret = randomBytes(48).toString('base64url');

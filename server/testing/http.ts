@@ -1,6 +1,8 @@
 // A bare HTTP helper for the server's own tests (the application's client is used by the
 // contract tests). Paths come from the catalogue, like everywhere else.
 
+import { createHash } from 'node:crypto';
+
 export interface Answer<T = any> {
   status: number;
   body: T;
@@ -56,4 +58,10 @@ export function photoForm(
   const form = new FormData();
   form.append(field, new Blob([bytes], { type }), 'photo.jpg');
   return form;
+}
+
+/** A device id as phones make them (a UUID), the same for the same label. */
+export function deviceIdFor(label: string): string {
+  const hex = createHash('sha256').update(label).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
