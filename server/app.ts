@@ -16,9 +16,11 @@ import { startHousekeeping } from './domain/housekeeping';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { MAX_PHOTO_BYTES } from './routes/photos';
+import { DEFAULT_INTEGRITY, type IntegritySettings } from './integrity';
 import { registerRoutes } from './routes';
 import { createRateLimiter } from './security/rateLimit';
 import { loadSigningSecret } from './security/secret';
+import { createFamilyCache } from './security/sessions';
 import { createTokenSigner } from './security/tokens';
 import { seedIfEmpty, type SeedOptions, type SeedResult } from './seed';
 
@@ -37,6 +39,7 @@ export interface AppOptions {
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy?: boolean;
   seed?: SeedOptions;
+  integrity?: IntegritySettings;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -111,6 +114,8 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     photoDir: join(options.dataDir, 'photos'),
     ...(options.publicUrl ? { publicUrl: options.publicUrl.replace(/\/$/, '') } : {}),
     log: app.log,
+    integrity: options.integrity ?? DEFAULT_INTEGRITY,
+    families: createFamilyCache(),
   };
 
   const seed = await seedIfEmpty(db, options.seed ?? {});

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import type { AppOptions } from './app';
 import { loggerOptions } from './http/logging';
+import { readIntegritySettings } from './integrity';
 
 export interface ServerConfig {
   host: string;
@@ -53,6 +54,7 @@ export function readConfig(
       publicUrl: present(env.ORVA_PUBLIC_URL),
       trustProxy: env.ORVA_TRUST_PROXY === '1',
       seed: optional(seed),
+      integrity: readIntegritySettings(env),
       logger: loggerOptions(present(env.ORVA_LOG_LEVEL) ?? 'info'),
     }),
   };

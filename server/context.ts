@@ -3,7 +3,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from './db/database';
 import type { Mailer } from './delivery/mailer';
 import type { Outbox } from './delivery/outbox';
+import type { IntegritySettings } from './integrity';
 import type { RateLimiter } from './security/rateLimit';
+import type { FamilyCache } from './security/sessions';
 import type { TokenSigner } from './security/tokens';
 
 export interface RateLimiters {
@@ -33,4 +35,7 @@ export interface Services {
   /** Origin used in photo links when set (e.g. behind a proxy); else the request's own. */
   publicUrl?: string;
   log: FastifyBaseLogger;
+  integrity: IntegritySettings;
+  /** Which refresh families are still alive, as recently checked. */
+  families: FamilyCache;
 }

@@ -47,6 +47,8 @@ export interface RefreshTokenTable {
   used_at: string | null;
   revoked_at: string | null;
   created_at: string;
+  /** The pair this token was exchanged for, sealed with a key only the token gives. */
+  successor_sealed: string | null;
 }
 
 export interface HouseholdTable {
@@ -190,6 +192,14 @@ export interface CollectionTable {
   longitude: number | null;
   collected_at: string;
   credited_at: string | null;
+  /** HELD while the programme team reviews an implausible weighing; APPROVED or REJECTED after. */
+  review_status: string | null;
+  /** JSON list of the rules the weighing broke. */
+  review_reasons: string | null;
+  /** The team's reason for a rejection, shown to the household. */
+  review_note: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
 }
 
 export interface PointsEntryTable {

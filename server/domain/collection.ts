@@ -208,6 +208,11 @@ export async function recordCollection(tx: Tx, weighing: Weighing): Promise<Coll
     longitude: weighing.longitude ?? null,
     collected_at: at,
     credited_at: null,
+    review_status: null,
+    review_reasons: null,
+    review_note: null,
+    reviewed_by: null,
+    reviewed_at: null,
   };
   await tx.insertInto('collections').values(collection).execute();
   await tx

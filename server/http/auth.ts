@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Services } from '../context';
+import { familyIsAlive } from '../security/sessions';
 import type { AccessClaims } from '../security/tokens';
 import { HttpError } from './errors';
 
@@ -17,6 +18,8 @@ async function claimsOf(services: Services, request: FastifyRequest): Promise<Ac
   const token = bearerToken(request);
   const claims = token ? await services.signer.verifyAccess(token) : undefined;
   if (!claims) throw unauthenticated();
+  // A signed-out or revoked family ends its access tokens too, not only its refresh tokens.
+  if (!(await familyIsAlive(services, claims.family))) throw unauthenticated();
   return claims;
 }
 
