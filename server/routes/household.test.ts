@@ -10,6 +10,7 @@ import {
 } from '../testing/flows';
 import { call } from '../testing/http';
 import { TEST_MANAGER, startTestServer, type TestServer } from '../testing/serverProcess';
+import { addStaff } from '../testing/staff';
 
 let server: TestServer;
 let agentToken: string;
@@ -372,12 +373,16 @@ describe('conversions', () => {
     expect(pending.body.status).toBe('PENDING');
     expect(pending.body).not.toHaveProperty('voucherCode');
 
-    const manager = await signInAgent(server.apiUrl, TEST_MANAGER);
+    // Settling conversions belongs to the programme team.
+    const team = await signInAgent(
+      server.apiUrl,
+      await addStaff(server.dataDir, 'ONDRELO_ADMIN', 'seeded'),
+    );
     const failed = await call(
       server.apiUrl,
       endpoints.programmeAdmin.failConversion(pending.body.id),
       {
-        token: manager.accessToken,
+        token: team.accessToken,
         body: { reason: 'Opérateur indisponible' },
       },
     );
