@@ -54,7 +54,7 @@ describe('a household', () => {
     });
     expect(request).toMatchObject({
       phone: '+261345566677',
-      destination: 'menage@example.mg',
+      destination: 'm***@example.mg',
       channel: 'EMAIL',
     });
     const tooSoon = await failureOf(

@@ -321,11 +321,19 @@ const refreshSuccessors: Migration = {
   },
 };
 
+// Where a code went, so that its use can be checked against the household's proven channels.
+const otpDestinations: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('otp_codes').addColumn('sent_to', 'text').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
   '0003_collection_review': collectionReview,
   '0004_refresh_successors': refreshSuccessors,
+  '0005_otp_destinations': otpDestinations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -69,7 +69,10 @@ export interface OtpCodeTable {
   phone: string;
   code_hash: string;
   channel: string;
+  /** The address the household takes when the code is verified (its first, or a change). */
   email: string | null;
+  /** Where the code went: the number for SMS, the address for e-mail. */
+  sent_to: string | null;
   attempts: number;
   expires_at: string;
   consumed_at: string | null;

@@ -1,6 +1,6 @@
 import { endpoints } from '@/core/api/endpoints';
 
-import { latestCode, signInHousehold } from '../testing/flows';
+import { latestCode, moveCooldownBack, signInHousehold, type OutboxEntry } from '../testing/flows';
 import { call } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
@@ -25,19 +25,20 @@ describe('code request', () => {
     expect(answer.body).toEqual({
       phone: '+261341122233',
       channel: 'SMS',
+      destination: '+261 34 ** *** 33',
       expiresInSeconds: 600,
       smsTransmitted: false,
     });
     expect(await latestCode(server.apiUrl, '+261341122233')).toMatch(/^\d{6}$/);
   });
 
-  it('sends the e-mail channel to the address and names it as destination', async () => {
+  it('sends the e-mail channel of a new number to the address and names it, masked', async () => {
     const answer = await requestCode({
       phone: '0341122234',
       channel: 'EMAIL',
       email: 'Soa@Example.mg',
     });
-    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 'soa@example.mg' });
+    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 's***@example.mg' });
     const outbox = await call(server.apiUrl, '/dev/outbox');
     expect(outbox.body.at(-1)).toEqual({
       to: 'soa@example.mg',
@@ -120,5 +121,64 @@ describe('code verification', () => {
 
   it('refuses a code that is not six digits with 400', async () => {
     expect((await verify('+261341122243', '12ab')).status).toBe(400);
+  });
+});
+
+describe('an existing household', () => {
+  const outbox = async () =>
+    (await call<OutboxEntry[]>(server.apiUrl, '/dev/outbox')).body.map((m) => m.to);
+
+  it('gets its code only at the address it verified, whatever address is typed', async () => {
+    const owner = await signInHousehold(server.apiUrl, '0341122250', 'owner@example.mg');
+    moveCooldownBack(server.dataDir, '+261341122250');
+    const answer = await requestCode({
+      phone: '034 11 222 50',
+      channel: 'EMAIL',
+      email: 'thief@example.mg',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 'o***@example.mg' });
+    expect(await outbox()).not.toContain('thief@example.mg');
+    // The code the owner receives signs the owner in, into the same household.
+    const code = await latestCode(server.apiUrl, 'owner@example.mg');
+    const verified = await verify('+261341122250', code);
+    expect(verified.body.household.id).toBe(owner.household.id);
+  });
+
+  it('without an address gets its code by SMS, and takes the address it asked for', async () => {
+    const first = await signInHousehold(server.apiUrl, '0341122251');
+    moveCooldownBack(server.dataDir, '+261341122251');
+    const answer = await requestCode({
+      phone: '0341122251',
+      channel: 'EMAIL',
+      email: 'added@example.mg',
+    });
+    expect(answer.body).toMatchObject({ channel: 'SMS', destination: '+261 34 ** *** 51' });
+    expect(await outbox()).not.toContain('added@example.mg');
+    const verified = await verify(
+      '+261341122251',
+      await latestCode(server.apiUrl, '+261341122251'),
+    );
+    expect(verified.body.household).toMatchObject({
+      id: first.household.id,
+      email: 'added@example.mg',
+    });
+  });
+
+  it('changes its address only with a code sent to the address it had', async () => {
+    const first = await signInHousehold(server.apiUrl, '0341122252', 'old@example.mg');
+    moveCooldownBack(server.dataDir, '+261341122252');
+    const answer = await requestCode({
+      phone: '0341122252',
+      channel: 'EMAIL',
+      email: 'new@example.mg',
+    });
+    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 'o***@example.mg' });
+    const code = await latestCode(server.apiUrl, 'old@example.mg');
+    const verified = await verify('+261341122252', code);
+    expect(verified.body.household).toMatchObject({
+      id: first.household.id,
+      email: 'new@example.mg',
+    });
   });
 });
