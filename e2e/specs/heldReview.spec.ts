@@ -1,0 +1,47 @@
+import { signInAgent } from '../support/agent';
+import { expect, openApp, test } from '../support/fixtures';
+import { chooseZone, signUpHousehold } from '../support/household';
+
+const HOUSEHOLD = { phone: '034 12 345 90', email: 'noro.review@orva.test' };
+
+test('a weighing far above what was declared waits for review, shown as credit pending', async ({
+  browser,
+  app,
+}) => {
+  const household = await browser.newContext();
+  const page = await household.newPage();
+  await openApp(page, app);
+  await signUpHousehold(page, app, HOUSEHOLD);
+  await chooseZone(page, app, 'Isotry');
+  await page.getByRole('checkbox', { name: /Plastique/ }).click();
+  await page.getByRole('button', { name: 'Envoyer ma déclaration' }).click();
+  await expect(page.getByText('Déclaration envoyée')).toBeVisible();
+  const handoverCode = (await page.getByText(/^\d{4}$/).textContent())!.trim();
+  const reference = (await page.getByText(/Référence : DEC-/).textContent())!
+    .replace('Référence : ', '')
+    .trim();
+
+  // One declared sack weighed as 150 kg: recorded, but its points are not credited.
+  const agent = await browser.newContext();
+  const agentPage = await agent.newPage();
+  await signInAgent(agentPage, app);
+  await agentPage.getByRole('button', { name: new RegExp(reference) }).click();
+  await agentPage.getByLabel('Plastique : poids (kg)').fill('150');
+  await agentPage.getByLabel('Code de remise du foyer').fill(handoverCode);
+  await agentPage.getByRole('button', { name: 'Valider la pesée' }).click();
+  await expect(agentPage.getByText('Pesée validée')).toBeVisible();
+  await expect(
+    agentPage.getByText('Pesée enregistrée — crédit en attente d’approvisionnement.'),
+  ).toBeVisible();
+  await agentPage.getByRole('button', { name: 'Fermer' }).click();
+
+  await page.getByRole('button', { name: 'Mes collectes' }).click();
+  await expect(page.getByText('Pesé : 150 kg · points en cours de crédit')).toBeVisible();
+  await expect(page.getByText('Pesée', { exact: true })).toBeVisible();
+  await app.shot(page, 'held-review');
+  await page.getByRole('tab', { name: 'Récompenses' }).click();
+  await expect(page.getByText('Votre solde')).toBeVisible();
+  await expect(page.getByText('0 pts', { exact: true }).last()).toBeVisible();
+  await household.close();
+  await agent.close();
+});
