@@ -321,6 +321,7 @@ export const en = {
     declared: 'Declared: ~{{kg}} kg',
     weighed: 'Weighed: {{kg}} kg · +{{points}} pts',
     creditPending: 'Weighed: {{kg}} kg · points being credited',
+    refusalReason: 'Reason for refusal: {{reason}}',
     cancel: 'Cancel',
     cancelConfirm: 'Cancel this declaration?',
     signInPrompt: 'Sign in with your phone number to declare and track your pickups.',

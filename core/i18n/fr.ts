@@ -327,6 +327,7 @@ export const fr: Dictionary = {
     declared: 'Déclaré : ~{{kg}} kg',
     weighed: 'Pesé : {{kg}} kg · +{{points}} pts',
     creditPending: 'Pesé : {{kg}} kg · points en cours de crédit',
+    refusalReason: 'Motif du refus : {{reason}}',
     cancel: 'Annuler',
     cancelConfirm: 'Annuler cette déclaration ?',
     signInPrompt:

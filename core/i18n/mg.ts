@@ -332,6 +332,7 @@ export const mg: Dictionary = {
     declared: 'Voambara : ~{{kg}} kg',
     weighed: 'Voalanja : {{kg}} kg · +{{points}} isa',
     creditPending: 'Voalanja : {{kg}} kg · eo am-panomezana ny isa',
+    refusalReason: 'Antony nandavana : {{reason}}',
     cancel: 'Hanafoana',
     cancelConfirm: 'Hofoanana ve ity fanambarana ity ?',
     signInPrompt: 'Midira amin’ny laharan’ny findainao mba hanambara sy hanaraka ny fanangonana.',
