@@ -23,7 +23,7 @@ export interface IntegritySettings {
 export const DEFAULT_INTEGRITY: IntegritySettings = {
   review: {
     streamFactor: 3,
-    streamMarginKg: 10,
+    streamMarginKg: 15,
     maxPickupKg: 100,
     maxDistanceM: 5000,
     burstCount: 12,

@@ -1,6 +1,6 @@
-import { signInAgent } from '../support/agent';
+import { openWeighing } from '../support/agent';
 import { expect, openApp, test } from '../support/fixtures';
-import { chooseZone, signUpHousehold } from '../support/household';
+import { chooseZone, declarePlastic, signUpHousehold } from '../support/household';
 
 const HOUSEHOLD = { phone: '034 12 345 90', email: 'noro.review@orva.test' };
 
@@ -13,19 +13,12 @@ test('a weighing far above what was declared waits for review, shown as credit p
   await openApp(page, app);
   await signUpHousehold(page, app, HOUSEHOLD);
   await chooseZone(page, app, 'Isotry');
-  await page.getByRole('checkbox', { name: /Plastique/ }).click();
-  await page.getByRole('button', { name: 'Envoyer ma déclaration' }).click();
-  await expect(page.getByText('Déclaration envoyée')).toBeVisible();
-  const handoverCode = (await page.getByText(/^\d{4}$/).textContent())!.trim();
-  const reference = (await page.getByText(/Référence : DEC-/).textContent())!
-    .replace('Référence : ', '')
-    .trim();
+  const { handoverCode, reference } = await declarePlastic(page, app);
 
   // One declared sack weighed as 150 kg: recorded, but its points are not credited.
   const agent = await browser.newContext();
   const agentPage = await agent.newPage();
-  await signInAgent(agentPage, app);
-  await agentPage.getByRole('button', { name: new RegExp(reference) }).click();
+  await openWeighing(agentPage, app, reference);
   await agentPage.getByLabel('Plastique : poids (kg)').fill('150');
   await agentPage.getByLabel('Code de remise du foyer').fill(handoverCode);
   await agentPage.getByRole('button', { name: 'Valider la pesée' }).click();

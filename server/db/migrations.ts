@@ -321,10 +321,12 @@ const refreshSuccessors: Migration = {
   },
 };
 
-// Where a code went, so that its use can be checked against the household's proven channels.
+// Where a code went, so that its use can be checked against the household's proven channels,
+// and who asked for it, so that an address change binds to the client that asked.
 const otpDestinations: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('otp_codes').addColumn('sent_to', 'text').execute();
+    await db.schema.alterTable('otp_codes').addColumn('requested_by', 'text').execute();
   },
 };
 

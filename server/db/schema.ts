@@ -73,6 +73,8 @@ export interface OtpCodeTable {
   email: string | null;
   /** Where the code went: the number for SMS, the address for e-mail. */
   sent_to: string | null;
+  /** Keyed hash of the client address that asked for the code. */
+  requested_by: string | null;
   attempts: number;
   expires_at: string;
   consumed_at: string | null;

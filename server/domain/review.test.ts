@@ -17,17 +17,17 @@ describe('reviewReasons', () => {
     ['a position near the zone', { distanceM: 800 }, []],
     [
       'a stream at factor × estimate + margin',
-      { lines: [{ stream: 'METAL', weightKg: 12.7 }] },
+      { lines: [{ stream: 'METAL', weightKg: 17.7 }] },
       [],
     ],
     [
       'a stream just above it',
-      { lines: [{ stream: 'METAL', weightKg: 12.71 }] },
+      { lines: [{ stream: 'METAL', weightKg: 17.71 }] },
       ['STREAM_ABOVE_ESTIMATE'],
     ],
     [
       'an undeclared stream above the margin',
-      { lines: [{ stream: 'PLASTIC', weightKg: 10.5 }] },
+      { lines: [{ stream: 'PLASTIC', weightKg: 15.5 }] },
       ['STREAM_ABOVE_ESTIMATE'],
     ],
     [

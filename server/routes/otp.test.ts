@@ -125,60 +125,68 @@ describe('code verification', () => {
 });
 
 describe('an existing household', () => {
-  const outbox = async () =>
-    (await call<OutboxEntry[]>(server.apiUrl, '/dev/outbox')).body.map((m) => m.to);
-
-  it('gets its code only at the address it verified, whatever address is typed', async () => {
-    const owner = await signInHousehold(server.apiUrl, '0341122250', 'owner@example.mg');
-    moveCooldownBack(server.dataDir, '+261341122250');
-    const answer = await requestCode({
-      phone: '034 11 222 50',
-      channel: 'EMAIL',
-      email: 'thief@example.mg',
-    });
-    expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 'o***@example.mg' });
-    expect(await outbox()).not.toContain('thief@example.mg');
-    // The code the owner receives signs the owner in, into the same household.
-    const code = await latestCode(server.apiUrl, 'owner@example.mg');
-    const verified = await verify('+261341122250', code);
-    expect(verified.body.household.id).toBe(owner.household.id);
+  // Behind a trusted proxy, so that two clients can be told apart by their forwarded address.
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({ ORVA_TRUST_PROXY: '1' });
+  });
+  afterAll(async () => {
+    await proxied.stop();
   });
 
-  it('without an address gets its code by SMS, and takes the address it asked for', async () => {
-    const first = await signInHousehold(server.apiUrl, '0341122251');
-    moveCooldownBack(server.dataDir, '+261341122251');
-    const answer = await requestCode({
-      phone: '0341122251',
-      channel: 'EMAIL',
-      email: 'added@example.mg',
-    });
-    expect(answer.body).toMatchObject({ channel: 'SMS', destination: '+261 34 ** *** 51' });
-    expect(await outbox()).not.toContain('added@example.mg');
-    const verified = await verify(
-      '+261341122251',
-      await latestCode(server.apiUrl, '+261341122251'),
-    );
-    expect(verified.body.household).toMatchObject({
-      id: first.household.id,
-      email: 'added@example.mg',
-    });
-  });
+  const from = (address: string) => ({ headers: { 'X-Forwarded-For': address } });
+  const OWNER = '10.0.0.1';
+  const STRANGER = '10.0.0.66';
 
-  it('changes its address only with a code sent to the address it had', async () => {
-    const first = await signInHousehold(server.apiUrl, '0341122252', 'old@example.mg');
-    moveCooldownBack(server.dataDir, '+261341122252');
-    const answer = await requestCode({
-      phone: '0341122252',
-      channel: 'EMAIL',
+  it.each([
+    {
+      name: 'without an address gets its code by SMS, and takes the address it asked for',
+      phone: '+261341122251',
+      had: undefined,
+      asked: 'added@example.mg',
+      asker: OWNER,
+      answer: { channel: 'SMS', destination: '+261 34 ** *** 51' },
+      codeTo: '+261341122251',
+      email: 'added@example.mg',
+    },
+    {
+      name: 'changes its address only with a code sent to the address it had',
+      phone: '+261341122252',
+      had: 'old@example.mg',
+      asked: 'new@example.mg',
+      asker: OWNER,
+      answer: { channel: 'EMAIL', destination: 'o***@example.mg' },
+      codeTo: 'old@example.mg',
       email: 'new@example.mg',
+    },
+    {
+      name: 'asked for at another address by someone else, gets the code at its own and keeps it',
+      phone: '+261341122250',
+      had: 'owner@example.mg',
+      asked: 'thief@example.mg',
+      asker: STRANGER,
+      answer: { channel: 'EMAIL', destination: 'o***@example.mg' },
+      codeTo: 'owner@example.mg',
+      email: 'owner@example.mg',
+    },
+  ])('$name', async ({ phone, had, asked, asker, answer, codeTo, email }) => {
+    const first = await signInHousehold(proxied.apiUrl, phone, had);
+    moveCooldownBack(proxied.dataDir, phone);
+    const requested = await call(proxied.apiUrl, endpoints.otp.request, {
+      body: { phone, channel: 'EMAIL', email: asked, locale: 'fr' },
+      ...from(asker),
     });
-    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 'o***@example.mg' });
-    const code = await latestCode(server.apiUrl, 'old@example.mg');
-    const verified = await verify('+261341122252', code);
-    expect(verified.body.household).toMatchObject({
-      id: first.household.id,
-      email: 'new@example.mg',
+    expect(requested.status).toBe(200);
+    expect(requested.body).toMatchObject(answer);
+    const outbox = await call<OutboxEntry[]>(proxied.apiUrl, '/dev/outbox');
+    expect(outbox.body.map((m) => m.to)).not.toContain(asked);
+
+    // The owner types the code that reached the proven channel.
+    const verified = await call(proxied.apiUrl, endpoints.otp.verify, {
+      body: { phone, code: await latestCode(proxied.apiUrl, codeTo), locale: 'fr' },
+      ...from(OWNER),
     });
+    expect(verified.status).toBe(200);
+    expect(verified.body.household).toMatchObject({ id: first.household.id, email });
   });
 });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -107,6 +107,10 @@ async function routeCode(
   }
   return { channel: 'SMS', to: phone, newEmail: change };
 }
+
+/** Who asked, without keeping the address itself. */
+const clientTag = (services: Services, ip: string) =>
+  createHmac('sha256', services.otpKey).update(`client:${ip}`).digest('base64url');
 
 const masked = (route: Pick<CodeRoute, 'channel' | 'to'>) =>
   route.channel === 'EMAIL' ? maskEmail(route.to) : maskPhone(route.to);
@@ -225,6 +229,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
           channel: route.channel,
           email: route.newEmail,
           sent_to: route.to,
+          requested_by: clientTag(services, request.ip),
           attempts: 0,
           expires_at: expiresAt,
           consumed_at: null,
@@ -312,7 +317,10 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
           .executeTakeFirst());
       const now = nowIso();
       if (existing) {
-        if (emailFree && existing.email !== row.email) {
+        // A change of address counts only from the client that asked for it: a code the
+        // owner types after someone else asked for a change signs the owner in, no more.
+        const askedHere = row.requested_by === clientTag(services, request.ip);
+        if (emailFree && askedHere && existing.email !== row.email) {
           await tx
             .updateTable('households')
             .set({ email: row.email, updated_at: now })
