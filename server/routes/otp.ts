@@ -115,7 +115,7 @@ const clientTag = (services: Services, ip: string) =>
 const masked = (route: Pick<CodeRoute, 'channel' | 'to'>) =>
   route.channel === 'EMAIL' ? maskEmail(route.to) : maskPhone(route.to);
 
-/** The old address hears of a change, best effort: the sign-in does not wait on it. */
+/** The old address hears of a change, best effort: a notice that fails does not fail the sign-in. */
 async function tellOldAddress(services: Services, old: string, newAddress: string, locale: string) {
   const notice = { to: old, newAddress: maskEmail(newAddress), locale };
   try {
@@ -167,8 +167,9 @@ async function deliver(
   }
   if (message.channel === 'SMS' || services.devOutbox) services.outbox.add(entry);
   if (services.devOutbox) {
-    const shown = message.channel === 'EMAIL' ? maskEmail(message.to) : maskPhone(message.to);
-    services.log.info(`[dev outbox] ${message.channel} code for ${shown}: ${message.code}`);
+    services.log.info(
+      `[dev outbox] ${message.channel} code for ${masked(message)}: ${message.code}`,
+    );
   }
 }
 
