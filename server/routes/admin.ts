@@ -49,7 +49,7 @@ const programmeWide = (agent: AgentPrincipal) =>
   agent.municipalityId === null && (TEAM as readonly string[]).includes(agent.role);
 
 /** Whether the caller may act on something of this municipality (none: no zone yet). */
-export function covers(agent: AgentPrincipal, municipalityId: string | null | undefined) {
+function covers(agent: AgentPrincipal, municipalityId: string | null | undefined) {
   if (programmeWide(agent)) return true;
   return agent.municipalityId !== null && agent.municipalityId === municipalityId;
 }
