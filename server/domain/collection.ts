@@ -24,7 +24,7 @@ import { distanceMeters } from './geo';
 import { addPointsEntry } from './points';
 import { loadRegularityTiers, loadScale } from './programme';
 import { drawFromProvision } from './provision';
-import { COUNTED_REVIEW_STATUSES, reviewReasons, type ReviewReason } from './review';
+import { reviewReasons, type ReviewReason, type ReviewStatus } from './review';
 
 type Tx = Transaction<Database>;
 
@@ -84,15 +84,11 @@ export async function creditCollection(tx: Tx, collection: Collection, reference
   return true;
 }
 
-/** Held and rejected weighings count for nothing: not the goal, not the regularity. */
-const counted = (eb: ExpressionBuilder<Database, 'collections'>) =>
+/** Held and rejected weighings count for nothing: not the goal, not the regularity, no credit. */
+export const counted = (eb: ExpressionBuilder<Database, 'collections'>) =>
   eb.or([
-    eb('review_status', 'is', null),
-    eb(
-      'review_status',
-      'in',
-      COUNTED_REVIEW_STATUSES.filter((status) => status !== null),
-    ),
+    eb('collections.review_status', 'is', null),
+    eb('collections.review_status', '=', 'APPROVED'),
   ]);
 
 async function ensureGoal(tx: Tx, zoneId: string, at: number) {
@@ -301,7 +297,7 @@ export interface Review {
 async function settleReview(
   tx: Tx,
   { collectionId, reviewerId }: Review,
-  status: 'APPROVED' | 'REJECTED',
+  status: Exclude<ReviewStatus, 'HELD'>,
   note: string | null,
 ) {
   const done = await tx

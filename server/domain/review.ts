@@ -45,6 +45,3 @@ export function reviewReasons(facts: WeighingFacts, limits: ReviewThresholds): R
   };
   return REVIEW_REASONS.filter((reason) => broken[reason]);
 }
-
-/** Collections whose weight and points count: not held, not rejected. */
-export const COUNTED_REVIEW_STATUSES: readonly (ReviewStatus | null)[] = [null, 'APPROVED'];

@@ -10,6 +10,7 @@ import type { Services } from '../context';
 import type { Collection } from '../db/schema';
 import {
   approveHeldCollection,
+  counted,
   creditCollection,
   rejectHeldCollection,
 } from '../domain/collection';
@@ -224,12 +225,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
         .select(['declarations.reference', 'zones.municipality_id'])
         .where('collections.credit_pending', '=', 1)
         // Held weighings wait for their review, not for the provision.
-        .where((eb) =>
-          eb.or([
-            eb('collections.review_status', 'is', null),
-            eb('collections.review_status', '=', 'APPROVED'),
-          ]),
-        )
+        .where(counted)
         .orderBy('collections.collected_at')
         .execute();
       const mine = pending.filter((row) => covers(agent, row.municipality_id));
