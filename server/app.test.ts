@@ -141,9 +141,12 @@ describe('refresh', () => {
     });
     expect(assigned.status).toBe(200);
 
+    const third = await refresh(second.body.refreshToken);
+    expect(third.status).toBe(200);
+
     expect((await refresh(first.refreshToken)).status).toBe(401);
     // The thief's replay also ends the session of the rightful holder.
-    expect((await refresh(second.body.refreshToken)).status).toBe(401);
+    expect((await refresh(third.body.refreshToken)).status).toBe(401);
   });
 
   it('ends with sign-out', async () => {

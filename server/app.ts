@@ -25,9 +25,11 @@ import {
 import { loggerOptions } from './http/logging';
 import { installSecurityHeaders } from './http/webHeaders';
 import { MAX_PHOTO_BYTES } from './routes/photos';
+import { DEFAULT_INTEGRITY, type IntegritySettings } from './integrity';
 import { registerRoutes } from './routes';
 import { createRateLimiter } from './security/rateLimit';
 import { loadSigningSecret } from './security/secret';
+import { createFamilyCache } from './security/sessions';
 import { createTokenSigner } from './security/tokens';
 import { keepGeneratedPasswords, seedIfEmpty, type SeedOptions, type SeedResult } from './seed';
 
@@ -52,6 +54,7 @@ export interface AppOptions {
   area?: Area;
   limits?: Partial<ServerLimits>;
   seed?: SeedOptions;
+  integrity?: IntegritySettings;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -137,6 +140,8 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     area: options.area ?? MADAGASCAR,
     ...(options.publicUrl ? { publicUrl: options.publicUrl.replace(/\/$/, '') } : {}),
     log: app.log,
+    integrity: options.integrity ?? DEFAULT_INTEGRITY,
+    families: createFamilyCache(),
   };
 
   const seed = keepGeneratedPasswords(options.dataDir, await seedIfEmpty(db, options.seed ?? {}));

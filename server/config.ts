@@ -6,6 +6,7 @@ import type { AppOptions } from './app';
 import { DEFAULT_LIMITS, MADAGASCAR, type ServerLimits } from './defaults';
 import type { Area } from './domain/area';
 import { loggerOptions } from './http/logging';
+import { readIntegritySettings } from './integrity';
 import { MIN_SECRET_BYTES, isLongEnough } from './security/secret';
 
 export interface ServerConfig {
@@ -204,6 +205,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       area: area(env),
       limits: limits(env),
       seed: optional(seed),
+      integrity: readIntegritySettings(env),
       logger: loggerOptions(oneOf(env, 'ORVA_LOG_LEVEL', LOG_LEVELS) ?? 'info'),
     }),
   };

@@ -4,7 +4,9 @@ import type { Store } from './db/database';
 import type { Area } from './domain/area';
 import type { Mailer } from './delivery/mailer';
 import type { Outbox } from './delivery/outbox';
+import type { IntegritySettings } from './integrity';
 import type { RateLimiter } from './security/rateLimit';
+import type { FamilyCache } from './security/sessions';
 import type { TokenSigner } from './security/tokens';
 
 export interface RateLimiters {
@@ -38,4 +40,7 @@ export interface Services {
   /** Origin used in photo links when set (e.g. behind a proxy); else the request's own. */
   publicUrl?: string;
   log: FastifyBaseLogger;
+  integrity: IntegritySettings;
+  /** Which refresh families are still alive, as recently checked. */
+  families: FamilyCache;
 }

@@ -326,6 +326,7 @@ export const en = {
     weighed: 'Weighed: {{kg}} kg · +{{points}} pts',
     weighedOne: 'Weighed: {{kg}} kg · +{{points}} pt',
     creditPending: 'Weighed: {{kg}} kg · points being credited',
+    refusalReason: 'Reason for refusal: {{reason}}',
     cancel: 'Cancel',
     cancelConfirm: 'Cancel this declaration?',
     signInPrompt: 'Sign in with your phone number to declare and track your pickups.',

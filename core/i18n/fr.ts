@@ -332,6 +332,7 @@ export const fr: Dictionary = {
     weighed: 'Pesé : {{kg}} kg · +{{points}} pts',
     weighedOne: 'Pesé : {{kg}} kg · +{{points}} pt',
     creditPending: 'Pesé : {{kg}} kg · crédit des points en cours',
+    refusalReason: 'Motif du refus : {{reason}}',
     cancel: 'Annuler',
     cancelConfirm: 'Annuler cette déclaration ?',
     signInPrompt:

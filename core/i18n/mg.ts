@@ -339,6 +339,7 @@ export const mg: Dictionary = {
     weighed: 'Voalanja : {{kg}} kg · +{{points}} isa',
     weighedOne: 'Voalanja : {{kg}} kg · +{{points}} isa',
     creditPending: 'Voalanja : {{kg}} kg · eo am-panomezana ny isa',
+    refusalReason: 'Antony nandavana : {{reason}}',
     cancel: 'Hanafoana',
     cancelConfirm: 'Hofoanana ve ity fanambarana ity ?',
     signInPrompt: 'Midira amin’ny laharan’ny findainao mba hanambara sy hanaraka ny fanangonana.',

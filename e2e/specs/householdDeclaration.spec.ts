@@ -1,6 +1,6 @@
-import { signInAgent } from '../support/agent';
+import { openWeighing } from '../support/agent';
 import { expect, openApp, test } from '../support/fixtures';
-import { chooseZone, signUpHousehold } from '../support/household';
+import { chooseZone, declarePlastic, signUpHousehold } from '../support/household';
 
 const HOUSEHOLD = { phone: '034 12 345 67', email: 'rasoa.household@orva.test' };
 
@@ -14,21 +14,15 @@ test('a household declares, the agent weighs it, and the points become a reward'
   await signUpHousehold(page, app, HOUSEHOLD, '1-signup');
   await chooseZone(page, app, 'Analakely', '2-zone');
 
-  await page.getByRole('checkbox', { name: /Plastique/ }).click();
-  await app.shot(page, '3-declare');
-  await page.getByRole('button', { name: 'Envoyer ma déclaration' }).click();
-  await expect(page.getByText('Déclaration envoyée')).toBeVisible();
-  await app.shot(page, '4-declared');
-  const handoverCode = (await page.getByText(/^\d{4}$/).textContent())!.trim();
-  const reference = (await page.getByText(/Référence : DEC-/).textContent())!
-    .replace('Référence : ', '')
-    .trim();
+  const { handoverCode, reference } = await declarePlastic(page, app, {
+    form: '3-declare',
+    sent: '4-declared',
+  });
 
   // At the door: the collector weighs, first with a wrong code, then with the household's.
   const agent = await browser.newContext();
   const agentPage = await agent.newPage();
-  await signInAgent(agentPage, app);
-  await agentPage.getByRole('button', { name: new RegExp(reference) }).click();
+  await openWeighing(agentPage, app, reference);
   await agentPage.getByLabel('Plastique : poids (kg)').fill('12');
   await agentPage.getByRole('radio', { name: /Propre et sec/ }).click();
   const wrong = handoverCode === '0000' ? '1111' : '0000';

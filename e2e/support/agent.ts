@@ -10,3 +10,9 @@ export async function signInAgent(page: Page, app: App) {
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByText('Mes interventions')).toBeVisible();
 }
+
+/** Signs the collector in and opens the weighing of the round entry with this reference. */
+export async function openWeighing(page: Page, app: App, reference: string) {
+  await signInAgent(page, app);
+  await page.getByRole('button', { name: new RegExp(reference) }).click();
+}

@@ -77,6 +77,27 @@ export async function chooseZone(page: Page, app: App, zone: string, shot?: stri
   await expect(page.getByRole('heading', { name: 'Déclarer mes déchets' })).toBeVisible();
 }
 
+/**
+ * On the declaration form, declares plastic and waits for the confirmation; answers the
+ * handover code and the reference it shows. `shots` names the form's and the answer's.
+ */
+export async function declarePlastic(
+  page: Page,
+  app: App,
+  shots: { form?: string; sent?: string } = {},
+): Promise<{ handoverCode: string; reference: string }> {
+  await page.getByRole('checkbox', { name: /Plastique/ }).click();
+  if (shots.form) await app.shot(page, shots.form);
+  await page.getByRole('button', { name: 'Envoyer ma déclaration' }).click();
+  await expect(page.getByText('Déclaration envoyée')).toBeVisible();
+  if (shots.sent) await app.shot(page, shots.sent);
+  const handoverCode = (await page.getByText(/^\d{4}$/).textContent())!.trim();
+  const reference = (await page.getByText(/Référence : DEC-/).textContent())!
+    .replace('Référence : ', '')
+    .trim();
+  return { handoverCode, reference };
+}
+
 export interface ServerDeclaration {
   id: string;
   clientId: string;

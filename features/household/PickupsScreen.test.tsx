@@ -162,6 +162,13 @@ describe('signed in', () => {
         lines: [{ stream: 'GLASS', unitCode: 'CRATE', quantity: 1 }],
         collection: { totalKg: 8, pointsAwarded: 1600, creditPending: false },
       }),
+      aDeclaration({
+        id: 'd3',
+        reference: 'DEC-0003',
+        status: 'REFUSED',
+        collection: { totalKg: 400, pointsAwarded: 0, creditPending: false },
+        refusalReason: 'Poids impossible',
+      }),
     ]);
     await openPickups();
 
@@ -170,7 +177,10 @@ describe('signed in', () => {
     expect(screen.getByText('Weighed: 8 kg · +1\u00a0600 pts')).toBeTruthy();
     expect(screen.getByText('Weighed')).toBeTruthy();
     expect(screen.getByText('Credited')).toBeTruthy();
-    expect(screen.getAllByText('Analakely · 05/03/2026')).toHaveLength(2);
+    expect(screen.getByText('Refused')).toBeTruthy();
+    expect(screen.getByText('Reason for refusal: Poids impossible')).toBeTruthy();
+    expect(screen.getAllByText(/^Reason for refusal/)).toHaveLength(1);
+    expect(screen.getAllByText('Analakely · 05/03/2026')).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
   });
 });

@@ -240,6 +240,11 @@ function ServerDeclarationCard({ declaration, cancelling, onCancel }: ServerDecl
           {weighing}
         </Text>
       ) : null}
+      {declaration.refusalReason ? (
+        <Text variant="bodySmall" color={theme.colors.danger}>
+          {t('pickups.refusalReason', { reason: declaration.refusalReason })}
+        </Text>
+      ) : null}
       {isCancellable(declaration.status) ? (
         <Button
           label={t('pickups.cancel')}

@@ -19,6 +19,8 @@ export interface ServerDeclaration {
   lines: QueuedDeclarationLine[];
   estimatedKg: number;
   collection?: { totalKg: number; pointsAwarded: number; creditPending: boolean };
+  /** Why the programme refused the weighing, when it did. */
+  refusalReason?: string;
 }
 
 const CANCELLABLE: readonly string[] = ['DECLARED', 'PLANNED'] satisfies DeclarationStatus[];

@@ -119,12 +119,15 @@ describe('an agent', () => {
       refreshToken: session.refreshToken,
     }))!;
     expect(renewed.accessToken).toEqual(expect.any(String));
+    const latest = (await contract.api.post<Session>(endpoints.auth.refresh, {
+      refreshToken: renewed.refreshToken,
+    }))!;
     const replay = await failureOf(
       contract.api.post(endpoints.auth.refresh, { refreshToken: session.refreshToken }),
     );
     expect(replay.status).toBe(401);
     const next = await failureOf(
-      contract.api.post(endpoints.auth.refresh, { refreshToken: renewed.refreshToken }),
+      contract.api.post(endpoints.auth.refresh, { refreshToken: latest.refreshToken }),
     );
     expect(next.status).toBe(401);
   });

@@ -4,6 +4,10 @@ import {
   type PointsScale,
   type UnitDensity,
 } from '@/features/household/rules';
+import { channelInUse } from '@/features/household/signupRules';
+import type { CodeRequestAnswer } from '@/features/household/HouseholdProvider';
+
+import { moveCooldownBack } from '../testing/flows';
 
 import {
   TEST_AGENT,
@@ -54,7 +58,7 @@ describe('a household', () => {
     });
     expect(request).toMatchObject({
       phone: '+261345566677',
-      destination: 'menage@example.mg',
+      destination: 'm***@example.mg',
       channel: 'EMAIL',
     });
     const tooSoon = await failureOf(
@@ -198,5 +202,31 @@ describe('a household', () => {
       api.post(endpoints.auth.refresh, { refreshToken: household.refreshToken }),
     );
     expect(lost.status).toBe(401);
+  });
+});
+
+describe('an existing household asking for its code', () => {
+  it('gets it on its proven channel, which the sign-up screen then uses and shows', async () => {
+    const { api } = contract;
+    const phone = '+261345566688';
+    await api.post(endpoints.otp.request, { phone, locale: 'fr' });
+    await api.post(endpoints.otp.verify, {
+      phone,
+      code: await codeSentTo(contract, phone),
+      locale: 'fr',
+    });
+    moveCooldownBack(contract.server.dataDir, phone);
+
+    // As the sign-up screen asks, by e-mail at an address the household never proved.
+    const answer = await api.post<CodeRequestAnswer>(endpoints.otp.request, {
+      phone: '034 55 666 88',
+      locale: 'fr',
+      channel: 'EMAIL',
+      email: 'autre@example.mg',
+    });
+    expect(answer).toMatchObject({ phone, destination: '+261 34 ** *** 88' });
+    expect(channelInUse(answer)).toBe('SMS');
+    const outbox = await api.get<{ to: string }[]>('/dev/outbox');
+    expect(outbox!.map((m) => m.to)).not.toContain('autre@example.mg');
   });
 });

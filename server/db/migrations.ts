@@ -294,9 +294,48 @@ const reportClientKeys: Migration = {
   },
 };
 
+// A weighing that looks wrong waits for the programme team instead of being credited.
+const collectionReview: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of [
+      'review_status',
+      'review_reasons',
+      'review_note',
+      'reviewed_by',
+      'reviewed_at',
+    ]) {
+      await db.schema.alterTable('collections').addColumn(column, 'text').execute();
+    }
+    await db.schema
+      .createIndex('collections_collector_time')
+      .on('collections')
+      .columns(['collector_id', 'collected_at'])
+      .execute();
+  },
+};
+
+// A refresh retried after a lost answer gets the successor it was first given, kept sealed.
+const refreshSuccessors: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('refresh_tokens').addColumn('successor_sealed', 'text').execute();
+  },
+};
+
+// Where a code went, so that its use can be checked against the household's proven channels,
+// and who asked for it, so that an address change binds to the client that asked.
+const otpDestinations: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('otp_codes').addColumn('sent_to', 'text').execute();
+    await db.schema.alterTable('otp_codes').addColumn('requested_by', 'text').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
+  '0003_collection_review': collectionReview,
+  '0004_refresh_successors': refreshSuccessors,
+  '0005_otp_destinations': otpDestinations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -47,6 +47,8 @@ export interface RefreshTokenTable {
   used_at: string | null;
   revoked_at: string | null;
   created_at: string;
+  /** The pair this token was exchanged for, sealed with a key only the token gives. */
+  successor_sealed: string | null;
 }
 
 export interface HouseholdTable {
@@ -67,7 +69,12 @@ export interface OtpCodeTable {
   phone: string;
   code_hash: string;
   channel: string;
+  /** The address the household takes when the code is verified (its first, or a change). */
   email: string | null;
+  /** Where the code went: the number for SMS, the address for e-mail. */
+  sent_to: string | null;
+  /** Keyed hash of the client address that asked for the code. */
+  requested_by: string | null;
   attempts: number;
   expires_at: string;
   consumed_at: string | null;
@@ -190,6 +197,14 @@ export interface CollectionTable {
   longitude: number | null;
   collected_at: string;
   credited_at: string | null;
+  /** HELD while the programme team reviews an implausible weighing; APPROVED or REJECTED after. */
+  review_status: string | null;
+  /** JSON list of the rules the weighing broke. */
+  review_reasons: string | null;
+  /** The team's reason for a rejection, shown to the household. */
+  review_note: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
 }
 
 export interface PointsEntryTable {

@@ -1,5 +1,6 @@
 import { endpoints } from '@/core/api/endpoints';
 
+import { moveCooldownBack } from '../testing/flows';
 import { startFakeSmtp, type FakeSmtp } from '../testing/fakeSmtp';
 import { call } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
@@ -39,6 +40,35 @@ describe('codes by e-mail', () => {
     });
     expect(verified.status).toBe(200);
     expect(verified.body.household).toMatchObject({ email: 'lova@example.mg', locale: 'en' });
+  });
+
+  it('tell the old address when a household changes it, with a code sent to the old one', async () => {
+    const ask = (email: string) =>
+      call(server.apiUrl, endpoints.otp.request, {
+        body: { phone: '0387778801', channel: 'EMAIL', email, locale: 'fr' },
+      });
+    const codeIn = (data: string) => /connexion ORVA est (\d{6})/.exec(data)?.[1];
+    const first = await ask('ancien@example.mg');
+    const signUp = await call(server.apiUrl, endpoints.otp.verify, {
+      body: { phone: first.body.phone, code: codeIn(smtp.received.at(-1)!.data), locale: 'fr' },
+    });
+    expect(signUp.status).toBe(200);
+
+    moveCooldownBack(server.dataDir, first.body.phone);
+    const before = smtp.received.length;
+    const change = await ask('nouveau@example.mg');
+    expect(change.body).toMatchObject({ channel: 'EMAIL', destination: 'a***@example.mg' });
+    const codeMail = smtp.received.at(-1)!;
+    expect(smtp.received).toHaveLength(before + 1);
+    expect(codeMail.to).toEqual(['ancien@example.mg']);
+    const changed = await call(server.apiUrl, endpoints.otp.verify, {
+      body: { phone: first.body.phone, code: codeIn(codeMail.data), locale: 'fr' },
+    });
+    expect(changed.body.household.email).toBe('nouveau@example.mg');
+    const notice = smtp.received.at(-1)!;
+    expect(notice.to).toEqual(['ancien@example.mg']);
+    expect(notice.data).toContain('n***@example.mg');
+    expect(notice.data).not.toContain('nouveau@example.mg');
   });
 
   it('are not listed anywhere without the development outbox', async () => {

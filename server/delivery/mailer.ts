@@ -7,9 +7,36 @@ export interface CodeMail {
   minutes: number;
 }
 
+export interface NoticeMail {
+  to: string;
+  /** The new address, masked. */
+  newAddress: string;
+  locale: string;
+}
+
 export interface Mailer {
   sendCode(mail: CodeMail): Promise<void>;
+  /** Tells the old address of a household that its address was changed. */
+  sendAddressChanged(mail: NoticeMail): Promise<void>;
 }
+
+const NOTICES: Record<string, { subject: string; body: (newAddress: string) => string }> = {
+  fr: {
+    subject: 'Votre adresse e-mail ORVA a changé',
+    body: (address) =>
+      `L’adresse e-mail de votre compte ORVA est désormais ${address}.\nLes codes de connexion n’iront plus à cette adresse-ci.\n\nSi ce n’est pas vous, connectez-vous par SMS et écrivez à l’équipe ORVA.`,
+  },
+  mg: {
+    subject: 'Niova ny adiresy mailaka ORVA-nao',
+    body: (address) =>
+      `Ny adiresy mailaka an’ny kaontinao ORVA dia ${address} izao.\nTsy ho alefa amin’ity adiresy ity intsony ny kaody hidirana.\n\nRaha tsy ianao no nanao izany dia midira amin’ny SMS ary manorata amin’ny ekipa ORVA.`,
+  },
+  en: {
+    subject: 'Your ORVA e-mail address changed',
+    body: (address) =>
+      `The e-mail address of your ORVA account is now ${address}.\nSign-in codes will no longer go to this address.\n\nIf this was not you, sign in by SMS and write to the ORVA Team.`,
+  },
+};
 
 const TEXTS: Record<string, { subject: string; body: (code: string, minutes: number) => string }> =
   {
@@ -37,6 +64,10 @@ export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
     async sendCode({ to, code, locale, minutes }) {
       const text = TEXTS[locale] ?? TEXTS.fr!;
       await transport.sendMail({ from, to, subject: text.subject, text: text.body(code, minutes) });
+    },
+    async sendAddressChanged({ to, newAddress, locale }) {
+      const text = NOTICES[locale] ?? NOTICES.fr!;
+      await transport.sendMail({ from, to, subject: text.subject, text: text.body(newAddress) });
     },
   };
 }

@@ -1,10 +1,12 @@
 // Recording a weighing: the collection, the points (the same rule the agent's preview
 // uses), the regularity bonus, the zone's monthly goal and its bonus, all in one
-// transaction, so that a failure leaves nothing half-credited.
+// transaction, so that a failure leaves nothing half-credited. An implausible weighing is
+// recorded but held: its points, weight and bonuses count once the programme team
+// approves it.
 
 import { randomUUID } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 
 import {
   computeCollectionPoints,
@@ -14,10 +16,15 @@ import {
 } from '@/features/household/rules';
 
 import type { Collection, Database, Declaration } from '../db/schema';
+import { parseJson } from '../http/json';
+import type { ReviewThresholds } from '../integrity';
 import { consecutiveWeeks, monthBounds, monthKey } from './calendar';
+import type { StoredLine } from './declarations';
+import { distanceMeters } from './geo';
 import { addPointsEntry } from './points';
 import { loadRegularityTiers, loadScale } from './programme';
 import { drawFromProvision } from './provision';
+import { reviewReasons, type ReviewReason, type ReviewStatus } from './review';
 
 type Tx = Transaction<Database>;
 
@@ -77,6 +84,13 @@ export async function creditCollection(tx: Tx, collection: Collection, reference
   return true;
 }
 
+/** Held and rejected weighings count for nothing: not the goal, not the regularity, no credit. */
+export const counted = (eb: ExpressionBuilder<Database, 'collections'>) =>
+  eb.or([
+    eb('collections.review_status', 'is', null),
+    eb('collections.review_status', '=', 'APPROVED'),
+  ]);
+
 async function ensureGoal(tx: Tx, zoneId: string, at: number) {
   const month = monthKey(at);
   const existing = await tx
@@ -115,6 +129,7 @@ export async function collectedKgInMonth(
     .where('zone_id', '=', zoneId)
     .where('collected_at', '>=', start)
     .where('collected_at', '<', end)
+    .where(counted)
     .executeTakeFirst();
   return Math.round(Number(row?.kg ?? 0) * 1000) / 1000;
 }
@@ -139,6 +154,7 @@ async function settleGoal(tx: Tx, zoneId: string, at: number) {
     .where('zone_id', '=', zoneId)
     .where('collected_at', '>=', start)
     .where('collected_at', '<', end)
+    .where(counted)
     .execute();
   const paid = new Set(
     (
@@ -168,18 +184,58 @@ async function settleGoal(tx: Tx, zoneId: string, at: number) {
   }
 }
 
-export async function recordCollection(tx: Tx, weighing: Weighing): Promise<Collection> {
+async function reasonsToHold(
+  tx: Tx,
+  weighing: Weighing,
+  limits: ReviewThresholds,
+  now: number,
+): Promise<ReviewReason[]> {
+  const { declaration, latitude, longitude } = weighing;
+  const since = new Date(now - limits.burstWindowMinutes * 60_000).toISOString();
+  const [recent, zone] = await Promise.all([
+    tx
+      .selectFrom('collections')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('collector_id', '=', weighing.collectorId)
+      .where('collected_at', '>=', since)
+      .executeTakeFirst(),
+    tx
+      .selectFrom('zones')
+      .select(['latitude', 'longitude'])
+      .where('id', '=', declaration.zone_id)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return reviewReasons(
+    {
+      lines: weighing.lines,
+      declared: parseJson<StoredLine[]>(declaration.lines, []),
+      ...(latitude !== undefined && longitude !== undefined
+        ? { distanceM: distanceMeters({ latitude, longitude }, zone) }
+        : {}),
+      recentByCollector: Number(recent?.count ?? 0),
+    },
+    limits,
+  );
+}
+
+export async function recordCollection(
+  tx: Tx,
+  weighing: Weighing,
+  limits: ReviewThresholds,
+): Promise<Collection> {
   const { declaration } = weighing;
   const now = Date.now();
   const at = new Date(now).toISOString();
-  const [scale, tiers, earlier] = await Promise.all([
+  const [scale, tiers, earlier, held] = await Promise.all([
     loadScale(tx),
     loadRegularityTiers(tx),
     tx
       .selectFrom('collections')
       .select('collected_at')
       .where('household_id', '=', declaration.household_id)
+      .where(counted)
       .execute(),
+    reasonsToHold(tx, weighing, limits, now),
   ]);
   const weeks = consecutiveWeeks([...earlier.map((c) => c.collected_at), at], now);
   const points = computeCollectionPoints(
@@ -208,6 +264,11 @@ export async function recordCollection(tx: Tx, weighing: Weighing): Promise<Coll
     longitude: weighing.longitude ?? null,
     collected_at: at,
     credited_at: null,
+    review_status: held.length > 0 ? 'HELD' : null,
+    review_reasons: held.length > 0 ? JSON.stringify(held) : null,
+    review_note: null,
+    reviewed_by: null,
+    reviewed_at: null,
   };
   await tx.insertInto('collections').values(collection).execute();
   await tx
@@ -221,7 +282,68 @@ export async function recordCollection(tx: Tx, weighing: Weighing): Promise<Coll
     })
     .where('id', '=', declaration.id)
     .execute();
+  if (held.length > 0) return collection;
   const credited = await creditCollection(tx, collection, declaration.reference);
   await settleGoal(tx, declaration.zone_id, now);
   return { ...collection, credit_pending: credited ? 0 : 1, credited_at: credited ? at : null };
+}
+
+export interface Review {
+  collectionId: string;
+  reviewerId: string;
+}
+
+/** Takes a held weighing out of review, or tells that it is not held (any more). */
+async function settleReview(
+  tx: Tx,
+  { collectionId, reviewerId }: Review,
+  status: Exclude<ReviewStatus, 'HELD'>,
+  note: string | null,
+) {
+  const done = await tx
+    .updateTable('collections')
+    .set({
+      review_status: status,
+      review_note: note,
+      reviewed_by: reviewerId,
+      reviewed_at: new Date().toISOString(),
+      ...(status === 'REJECTED' ? { credit_pending: 0 } : {}),
+    })
+    .where('id', '=', collectionId)
+    .where('review_status', '=', 'HELD')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return undefined;
+  return tx
+    .selectFrom('collections')
+    .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
+    .selectAll('collections')
+    .select('declarations.reference')
+    .where('collections.id', '=', collectionId)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Credits an approved weighing as if it had been plausible at its weighing: through the
+ * provision (or pending on it), then the zone goal of its month.
+ */
+export async function approveHeldCollection(tx: Tx, review: Review) {
+  const row = await settleReview(tx, review, 'APPROVED', null);
+  if (!row) return undefined;
+  const { reference, ...collection } = row;
+  const credited = await creditCollection(tx, collection, reference);
+  await settleGoal(tx, collection.zone_id, Date.parse(collection.collected_at));
+  return { ...collection, credit_pending: credited ? 0 : 1 };
+}
+
+/** A rejected weighing credits nothing; the household sees its declaration refused, and why. */
+export async function rejectHeldCollection(tx: Tx, review: Review, reason: string) {
+  const row = await settleReview(tx, review, 'REJECTED', reason);
+  if (!row) return undefined;
+  await tx
+    .updateTable('declarations')
+    .set({ status: 'REFUSED', updated_at: new Date().toISOString() })
+    .where('id', '=', row.declaration_id)
+    .execute();
+  const { reference: _reference, ...collection } = row;
+  return collection;
 }

@@ -12,10 +12,12 @@ export interface StoredLine {
 }
 
 export function collectionSummary(collection: Collection) {
+  const rejected = collection.review_status === 'REJECTED';
   return {
     id: collection.id,
     totalKg: collection.total_kg,
-    pointsAwarded: collection.points_awarded,
+    // A rejected weighing credited nothing.
+    pointsAwarded: rejected ? 0 : collection.points_awarded,
     creditPending: collection.credit_pending === 1,
     quality: collection.quality,
     materialPoints: collection.material_points,
@@ -45,6 +47,8 @@ export function declarationRecord(
     createdAt: declaration.created_at,
     updatedAt: declaration.updated_at,
     collection: collection ? collectionSummary(collection) : undefined,
+    // Why the programme team refused the weighing, for the household.
+    refusalReason: collection?.review_status === 'REJECTED' ? collection.review_note : undefined,
   });
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Services } from '../context';
+import { familyIsAlive } from '../security/sessions';
 import type { AccessClaims } from '../security/tokens';
 import { HttpError } from './errors';
 
@@ -17,6 +18,8 @@ async function claimsOf(services: Services, request: FastifyRequest): Promise<Ac
   const token = bearerToken(request);
   const claims = token ? await services.signer.verifyAccess(token) : undefined;
   if (!claims) throw unauthenticated();
+  // A signed-out or revoked family ends its access tokens too, not only its refresh tokens.
+  if (!(await familyIsAlive(services, claims.family))) throw unauthenticated();
   return claims;
 }
 
@@ -24,6 +27,8 @@ export interface AgentPrincipal {
   id: string;
   role: string;
   family: string;
+  /** The municipality the account works for; none for the programme-wide team. */
+  municipalityId: string | null;
 }
 
 /** A signed-in agent account that is still active; `roles` narrows who may call. */
@@ -36,14 +41,19 @@ export async function requireAgent(
   if (claims.kind !== 'agent') throw unauthenticated();
   const user = await services.db
     .selectFrom('users')
-    .select(['id', 'role', 'is_active'])
+    .select(['id', 'role', 'is_active', 'municipality_id'])
     .where('id', '=', claims.sub)
     .executeTakeFirst();
   if (!user || !user.is_active) throw unauthenticated();
   if (roles && !roles.includes(user.role)) {
     throw new HttpError(403, 'FORBIDDEN', 'Accès réservé à un autre rôle');
   }
-  return { id: user.id, role: user.role, family: claims.family };
+  return {
+    id: user.id,
+    role: user.role,
+    family: claims.family,
+    municipalityId: user.municipality_id,
+  };
 }
 
 export interface HouseholdPrincipal {

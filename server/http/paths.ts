@@ -13,3 +13,12 @@ export function routePath(row: string | ((id: string) => string)): string {
   const path = typeof row === 'string' ? row : row(PLACEHOLDER).replace(PLACEHOLDER, ':id');
   return `${API_PREFIX}${path}`;
 }
+
+const segment = (id: string | number) => encodeURIComponent(String(id));
+
+/** The programme team's review of held weighings; the phone application never calls these. */
+export const reviewPaths = {
+  held: '/admin/programme/weighings/held',
+  approve: (id: string | number) => `/admin/programme/weighings/${segment(id)}/approve`,
+  reject: (id: string | number) => `/admin/programme/weighings/${segment(id)}/reject`,
+} as const;

@@ -1,17 +1,27 @@
-// The few programme-team actions the household and agent roads depend on: settling
-// conversions, lifting a handover lock, reading the beta's hand-sent SMS codes, and
-// crediting weighings that waited for the provision.
+// The programme-team actions the household and agent roads depend on: settling
+// conversions, lifting a handover lock, reading the beta's hand-sent SMS codes, crediting
+// weighings that waited for the provision, and reviewing weighings held as implausible.
+// Every action stays inside the caller's municipality; only the team itself may have none,
+// and then covers the whole programme.
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
-import { creditCollection } from '../domain/collection';
+import type { Collection } from '../db/schema';
+import {
+  approveHeldCollection,
+  counted,
+  creditCollection,
+  rejectHeldCollection,
+} from '../domain/collection';
 import { conversionRecord, failConversion } from '../domain/conversions';
+import { collectionSummary, type StoredLine } from '../domain/declarations';
 import { POINTS_PROVISION_KEY } from '../domain/provision';
-import { requireAgent } from '../http/auth';
-import { HttpError, notFound } from '../http/errors';
-import { nowIso } from '../http/json';
-import { endpoints, routePath } from '../http/paths';
+import { maskPhone } from '../domain/phone';
+import { requireAgent, type AgentPrincipal } from '../http/auth';
+import { HttpError, badRequest, notFound } from '../http/errors';
+import { nowIso, parseJson } from '../http/json';
+import { endpoints, reviewPaths, routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
 const TEAM = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN'] as const;
@@ -25,49 +35,87 @@ const failBody = {
   type: 'object',
   properties: { reason: { type: 'string', maxLength: 200 } },
 } as const;
+const rejectBody = {
+  type: 'object',
+  required: ['reason'],
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
 const provisionBody = {
   type: 'object',
   required: ['amount'],
   properties: { amount: { type: 'integer', minimum: 1, maximum: 1_000_000_000 } },
 } as const;
 
+const programmeWide = (agent: AgentPrincipal) =>
+  agent.municipalityId === null && (TEAM as readonly string[]).includes(agent.role);
+
+/** Whether the caller may act on something of this municipality (none: no zone yet). */
+function covers(agent: AgentPrincipal, municipalityId: string | null | undefined) {
+  if (programmeWide(agent)) return true;
+  return agent.municipalityId !== null && agent.municipalityId === municipalityId;
+}
+
+const notHeld = () => new HttpError(409, 'NOT_HELD', 'Cette pesée n’attend pas de revue');
+
 export function registerAdminRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  async function pendingConversion(id: string) {
+  const municipalityOfZone = async (zoneId: string | null) =>
+    zoneId === null
+      ? null
+      : ((
+          await db
+            .selectFrom('zones')
+            .select('municipality_id')
+            .where('id', '=', zoneId)
+            .executeTakeFirst()
+        )?.municipality_id ?? null);
+
+  async function municipalityOfHousehold(householdId: string) {
+    const household = await db
+      .selectFrom('households')
+      .select('zone_id')
+      .where('id', '=', householdId)
+      .executeTakeFirst();
+    return municipalityOfZone(household?.zone_id ?? null);
+  }
+
+  /** A conversion the caller may settle; one outside its municipality does not exist for it. */
+  async function conversionInScope(agent: AgentPrincipal, id: string) {
     const conversion = await db
       .selectFrom('conversions')
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!conversion) throw notFound('Demande introuvable');
+    if (!conversion || !covers(agent, await municipalityOfHousehold(conversion.household_id))) {
+      throw notFound('Demande introuvable');
+    }
     if (conversion.status !== 'PENDING') {
       throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
     }
     return conversion;
   }
 
+  const conversionAnswer = async (id: string) =>
+    conversionRecord(
+      await db.selectFrom('conversions').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    );
+
   app.post(
     routePath(endpoints.programmeAdmin.fulfillConversion),
     { schema: { params: idParams, body: fulfilBody } },
     async (request) => {
-      await requireAgent(services, request, MANAGERS);
+      const agent = await requireAgent(services, request, TEAM);
       const { id } = request.params as { id: string };
       const { voucherCode } = (request.body ?? {}) as { voucherCode?: string };
-      await pendingConversion(id);
+      await conversionInScope(agent, id);
       await db
         .updateTable('conversions')
         .set({ status: 'FULFILLED', voucher_code: voucherCode ?? null, updated_at: nowIso() })
         .where('id', '=', id)
         .where('status', '=', 'PENDING')
         .execute();
-      return conversionRecord(
-        await db
-          .selectFrom('conversions')
-          .selectAll()
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow(),
-      );
+      return conversionAnswer(id);
     },
   );
 
@@ -75,28 +123,22 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     routePath(endpoints.programmeAdmin.failConversion),
     { schema: { params: idParams, body: failBody } },
     async (request) => {
-      await requireAgent(services, request, MANAGERS);
+      const agent = await requireAgent(services, request, TEAM);
       const { id } = request.params as { id: string };
       const { reason } = (request.body ?? {}) as { reason?: string };
+      await conversionInScope(agent, id);
       await db.transaction().execute(async (tx) => {
         const conversion = await tx
           .selectFrom('conversions')
           .selectAll()
           .where('id', '=', id)
-          .executeTakeFirst();
-        if (!conversion) throw notFound('Demande introuvable');
+          .executeTakeFirstOrThrow();
         if (conversion.status !== 'PENDING') {
           throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
         }
         await failConversion(tx, conversion, reason);
       });
-      return conversionRecord(
-        await db
-          .selectFrom('conversions')
-          .selectAll()
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow(),
-      );
+      return conversionAnswer(id);
     },
   );
 
@@ -104,23 +146,42 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     routePath(endpoints.declarationSupervision.unlockHandover),
     { schema: { params: idParams } },
     async (request) => {
-      await requireAgent(services, request, MANAGERS);
+      const agent = await requireAgent(services, request, MANAGERS);
       const { id } = request.params as { id: string };
-      const updated = await db
+      const declaration = await db
+        .selectFrom('declarations')
+        .select('zone_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!declaration || !covers(agent, await municipalityOfZone(declaration.zone_id))) {
+        throw notFound('Déclaration introuvable');
+      }
+      await db
         .updateTable('declarations')
         .set({ handover_attempts: 0, handover_locked_until: null, updated_at: nowIso() })
         .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) throw notFound('Déclaration introuvable');
+        .execute();
       return { id, unlocked: true };
     },
   );
 
   app.get(routePath(endpoints.programmeAdmin.sms), async (request) => {
-    await requireAgent(services, request, TEAM);
-    return services.outbox
-      .list()
-      .filter((message) => message.channel === 'SMS')
+    const agent = await requireAgent(services, request, TEAM);
+    const messages = services.outbox.list().filter((message) => message.channel === 'SMS');
+    const households = await db
+      .selectFrom('households')
+      .leftJoin('zones', 'zones.id', 'households.zone_id')
+      .select(['households.phone', 'zones.municipality_id'])
+      .where('households.phone', 'in', ['', ...messages.map((m) => m.to)])
+      .execute();
+    const municipalityOf = new Map(households.map((h) => [h.phone, h.municipality_id]));
+    // A number without a household, or without a zone yet, is shown to every team member.
+    const shown = (to: string) => {
+      const municipality = municipalityOf.get(to);
+      return municipality === undefined || municipality === null || covers(agent, municipality);
+    };
+    return messages
+      .filter((m) => shown(m.to))
       .map(({ to, code, createdAt, expiresAt }) => ({ to, code, createdAt, expiresAt }));
   });
 
@@ -128,7 +189,11 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     routePath(endpoints.programmeAdmin.provision),
     { schema: { body: provisionBody } },
     async (request) => {
-      await requireAgent(services, request, TEAM);
+      const agent = await requireAgent(services, request, TEAM);
+      // The provision is the whole programme's money.
+      if (!programmeWide(agent)) {
+        throw new HttpError(403, 'FORBIDDEN', 'Réservé à l’équipe du programme');
+      }
       const { amount } = request.body as { amount: number };
       return db.transaction().execute(async (tx) => {
         const row = await tx
@@ -150,22 +215,118 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
   );
 
   app.post(routePath(endpoints.programmeAdmin.retryPendingCredits), async (request) => {
-    await requireAgent(services, request, TEAM);
+    const agent = await requireAgent(services, request, TEAM);
     return db.transaction().execute(async (tx) => {
       const pending = await tx
         .selectFrom('collections')
         .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
+        .innerJoin('zones', 'zones.id', 'collections.zone_id')
         .selectAll('collections')
-        .select('declarations.reference')
+        .select(['declarations.reference', 'zones.municipality_id'])
         .where('collections.credit_pending', '=', 1)
+        // Held weighings wait for their review, not for the provision.
+        .where(counted)
         .orderBy('collections.collected_at')
         .execute();
+      const mine = pending.filter((row) => covers(agent, row.municipality_id));
       let credited = 0;
-      for (const { reference, ...collection } of pending) {
+      for (const { reference, municipality_id: _municipality, ...collection } of mine) {
         if (!(await creditCollection(tx, collection, reference))) break;
         credited += 1;
       }
-      return { credited, stillPending: pending.length - credited };
+      return { credited, stillPending: mine.length - credited };
     });
   });
+
+  registerReviewRoutes(app, services, municipalityOfZone);
+}
+
+function registerReviewRoutes(
+  app: FastifyInstance,
+  services: Services,
+  municipalityOfZone: (zoneId: string) => Promise<string | null>,
+) {
+  const { db } = services;
+
+  app.get(routePath(reviewPaths.held), async (request) => {
+    const agent = await requireAgent(services, request, TEAM);
+    const rows = await db
+      .selectFrom('collections')
+      .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
+      .innerJoin('zones', 'zones.id', 'collections.zone_id')
+      .innerJoin('households', 'households.id', 'collections.household_id')
+      .selectAll('collections')
+      .select([
+        'declarations.reference',
+        'declarations.lines as declared_lines',
+        'declarations.estimated_kg',
+        'zones.name as zone_name',
+        'zones.municipality_id',
+        'households.phone',
+      ])
+      .where('collections.review_status', '=', 'HELD')
+      .orderBy('collections.collected_at')
+      .execute();
+    return rows
+      .filter((row) => covers(agent, row.municipality_id))
+      .map((row) => ({
+        ...collectionSummary(row),
+        declarationId: row.declaration_id,
+        reference: row.reference,
+        zoneName: row.zone_name,
+        phone: maskPhone(row.phone),
+        collectorId: row.collector_id,
+        declaredLines: parseJson<StoredLine[]>(row.declared_lines, []),
+        estimatedKg: row.estimated_kg,
+        reasons: parseJson<string[]>(row.review_reasons, []),
+        ...(row.latitude !== null && row.longitude !== null
+          ? { latitude: row.latitude, longitude: row.longitude }
+          : {}),
+      }));
+  });
+
+  async function heldInScope(agent: AgentPrincipal, id: string) {
+    const collection = await db
+      .selectFrom('collections')
+      .select(['zone_id', 'review_status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!collection || !covers(agent, await municipalityOfZone(collection.zone_id))) {
+      throw notFound('Pesée introuvable');
+    }
+    if (collection.review_status !== 'HELD') throw notHeld();
+  }
+
+  const reviewAnswer = (collection: Collection | undefined) => {
+    if (!collection) throw notHeld();
+    return { ...collectionSummary(collection), reviewStatus: collection.review_status };
+  };
+
+  app.post(routePath(reviewPaths.approve), { schema: { params: idParams } }, async (request) => {
+    const agent = await requireAgent(services, request, TEAM);
+    const { id } = request.params as { id: string };
+    await heldInScope(agent, id);
+    const approved = await db
+      .transaction()
+      .execute((tx) => approveHeldCollection(tx, { collectionId: id, reviewerId: agent.id }));
+    return reviewAnswer(approved);
+  });
+
+  app.post(
+    routePath(reviewPaths.reject),
+    { schema: { params: idParams, body: rejectBody } },
+    async (request) => {
+      const agent = await requireAgent(services, request, TEAM);
+      const { id } = request.params as { id: string };
+      const reason = (request.body as { reason: string }).reason.trim();
+      if (!reason) throw badRequest('Indiquez la raison du refus', 'REASON_REQUIRED');
+      await heldInScope(agent, id);
+      const rejected = await db
+        .transaction()
+        .execute((tx) =>
+          rejectHeldCollection(tx, { collectionId: id, reviewerId: agent.id }, reason),
+        );
+      return reviewAnswer(rejected);
+    },
+  );
 }

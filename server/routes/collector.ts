@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 
 import {
   PROGRAMME_STREAMS,
@@ -10,12 +11,13 @@ import {
 } from '@/features/household/rules';
 
 import type { Services } from '../context';
+import type { Database, Declaration } from '../db/schema';
 import { recordCollection } from '../domain/collection';
 import { collectionSummary, declarationRecords, type StoredLine } from '../domain/declarations';
 import { onRoundOf, zonesServedBy } from '../domain/round';
 import { requireAgent } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
-import { compact, nowIso, parseJson } from '../http/json';
+import { compact, parseJson } from '../http/json';
 import { endpoints, routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
@@ -146,9 +148,7 @@ export function registerCollectorRoutes(app: FastifyInstance, services: Services
       if (declaration.status !== 'DECLARED' && declaration.status !== 'PLANNED') {
         throw new HttpError(409, 'NOT_COLLECTABLE', 'Cette déclaration a été annulée ou refusée');
       }
-      await checkHandoverCode(services, declaration, body.handoverCode);
-
-      const collection = await db.transaction().execute(async (tx) => {
+      const outcome = await db.transaction().execute(async (tx) => {
         const fresh = await tx
           .selectFrom('declarations')
           .selectAll()
@@ -156,37 +156,37 @@ export function registerCollectorRoutes(app: FastifyInstance, services: Services
           .executeTakeFirstOrThrow();
         const raced = await tx
           .selectFrom('collections')
-          .select('id')
+          .selectAll()
           .where('declaration_id', '=', id)
           .executeTakeFirst();
         if (raced) {
-          const earlier = await tx
-            .selectFrom('collections')
-            .selectAll()
-            .where('id', '=', raced.id)
-            .executeTakeFirstOrThrow();
           throw new HttpError(409, 'ALREADY_COLLECTED', 'Cette pesée a déjà été enregistrée', {
-            collection: collectionSummary(earlier),
+            collection: collectionSummary(raced),
           });
         }
         if (fresh.status !== 'DECLARED' && fresh.status !== 'PLANNED') {
           throw new HttpError(409, 'NOT_COLLECTABLE', 'Cette déclaration a été annulée ou refusée');
         }
-        const recorded = await recordCollection(tx, {
-          declaration: fresh,
-          collectorId: agent.id,
-          quality: body.quality,
-          lines: body.lines.map(({ stream, weightKg }) => ({ stream, weightKg })),
-          ...(body.latitude !== undefined && body.longitude !== undefined
-            ? { latitude: body.latitude, longitude: body.longitude }
-            : {}),
-        });
-        return tx
-          .selectFrom('collections')
-          .selectAll()
-          .where('id', '=', recorded.id)
-          .executeTakeFirstOrThrow();
+        const refusal = await checkHandoverCode(tx, fresh, body.handoverCode);
+        if (refusal) return refusal;
+        const recorded = await recordCollection(
+          tx,
+          {
+            declaration: fresh,
+            collectorId: agent.id,
+            quality: body.quality,
+            lines: body.lines.map(({ stream, weightKg }) => ({ stream, weightKg })),
+            ...(body.latitude !== undefined && body.longitude !== undefined
+              ? { latitude: body.latitude, longitude: body.longitude }
+              : {}),
+          },
+          services.integrity.review,
+        );
+        return { collection: recorded };
       });
+      // A wrong code is refused after the transaction, so that its count is kept.
+      if (outcome instanceof HttpError) throw outcome;
+      const collection = outcome.collection;
       const updated = await db
         .selectFrom('declarations')
         .selectAll()
@@ -198,63 +198,70 @@ export function registerCollectorRoutes(app: FastifyInstance, services: Services
   );
 }
 
+const locked = (lockedUntil: string, extra = {}) =>
+  new HttpError(423, 'HANDOVER_LOCKED', 'Pesée verrouillée après trop de codes erronés', {
+    lockedUntil,
+    ...extra,
+  });
+
 /**
- * Wrong codes are counted per declaration; the fifth locks its weighing for a while.
- * The count is written at once, outside the crediting transaction.
+ * Wrong codes are counted per declaration, in the weighing's own transaction and by
+ * conditional updates, so parallel guesses never get more than the allowance; the last
+ * one locks the weighing for a while. Answers the refusal, or nothing for the right code.
  */
 async function checkHandoverCode(
-  services: Services,
-  declaration: {
-    id: string;
-    household_id: string;
-    handover_attempts: number;
-    handover_locked_until: string | null;
-  },
+  tx: Transaction<Database>,
+  declaration: Pick<Declaration, 'id' | 'household_id' | 'handover_locked_until'>,
   given: string,
-) {
+): Promise<HttpError | undefined> {
   const now = Date.now();
+  const nowText = new Date(now).toISOString();
   const lockedUntil = declaration.handover_locked_until;
-  if (lockedUntil && Date.parse(lockedUntil) > now) {
-    throw new HttpError(423, 'HANDOVER_LOCKED', 'Pesée verrouillée après trop de codes erronés', {
-      lockedUntil,
-    });
-  }
-  const household = await services.db
+  if (lockedUntil && Date.parse(lockedUntil) > now) return locked(lockedUntil);
+  const household = await tx
     .selectFrom('households')
     .select('handover_code')
     .where('id', '=', declaration.household_id)
     .executeTakeFirstOrThrow();
-  if (sameCode(given, household.handover_code)) return;
+  if (sameCode(given, household.handover_code)) return undefined;
 
-  if (lockedUntil) {
-    // The lock has run out: the count starts again.
-    await services.db
-      .updateTable('declarations')
-      .set({ handover_attempts: 0, handover_locked_until: null })
-      .where('id', '=', declaration.id)
-      .where('handover_locked_until', '=', lockedUntil)
-      .execute();
-  }
-  const counted = await services.db
+  // A lock that has run out starts the count again.
+  await tx
     .updateTable('declarations')
-    .set((eb) => ({ handover_attempts: eb('handover_attempts', '+', 1), updated_at: nowIso() }))
+    .set({ handover_attempts: 0, handover_locked_until: null })
     .where('id', '=', declaration.id)
-    .returning('handover_attempts')
-    .executeTakeFirstOrThrow();
-  const attempts = counted.handover_attempts;
-  if (attempts >= HANDOVER_MAX_ATTEMPTS) {
-    const until = new Date(now + HANDOVER_LOCK_MS).toISOString();
-    await services.db
-      .updateTable('declarations')
-      .set({ handover_attempts: 0, handover_locked_until: until, updated_at: nowIso() })
+    .where('handover_locked_until', '<=', nowText)
+    .execute();
+  const until = new Date(now + HANDOVER_LOCK_MS).toISOString();
+  const counted = await tx
+    .updateTable('declarations')
+    .set((eb) => ({
+      handover_attempts: eb('handover_attempts', '+', 1),
+      handover_locked_until: eb
+        .case()
+        .when('handover_attempts', '>=', HANDOVER_MAX_ATTEMPTS - 1)
+        .then(until)
+        .else(null)
+        .end(),
+      updated_at: nowText,
+    }))
+    .where('id', '=', declaration.id)
+    .where('handover_locked_until', 'is', null)
+    .where('handover_attempts', '<', HANDOVER_MAX_ATTEMPTS)
+    .returning(['handover_attempts', 'handover_locked_until'])
+    .executeTakeFirst();
+  if (!counted) {
+    const current = await tx
+      .selectFrom('declarations')
+      .select('handover_locked_until')
       .where('id', '=', declaration.id)
-      .execute();
-    throw new HttpError(423, 'HANDOVER_LOCKED', 'Pesée verrouillée après trop de codes erronés', {
-      lockedUntil: until,
-      attemptsLeft: 0,
-    });
+      .executeTakeFirstOrThrow();
+    return locked(current.handover_locked_until ?? until);
   }
-  throw new HttpError(400, 'HANDOVER_CODE_INVALID', 'Code de remise erroné', {
-    attemptsLeft: HANDOVER_MAX_ATTEMPTS - attempts,
+  if (counted.handover_locked_until) {
+    return locked(counted.handover_locked_until, { attemptsLeft: 0 });
+  }
+  return new HttpError(400, 'HANDOVER_CODE_INVALID', 'Code de remise erroné', {
+    attemptsLeft: HANDOVER_MAX_ATTEMPTS - counted.handover_attempts,
   });
 }

@@ -41,7 +41,8 @@ const walletOf = async (server: TestServer, token: string) =>
 describe('the zone goal', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    // Whole-zone amounts in a few weighings, above the ceiling that holds a doorstep pickup.
+    server = await startTestServer({ ORVA_REVIEW_MAX_PICKUP_KG: '1000' });
   });
   afterAll(async () => {
     await server.stop();

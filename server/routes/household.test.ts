@@ -10,6 +10,7 @@ import {
 } from '../testing/flows';
 import { call } from '../testing/http';
 import { TEST_MANAGER, startTestServer, type TestServer } from '../testing/serverProcess';
+import { addStaff } from '../testing/staff';
 
 let server: TestServer;
 let agentToken: string;
@@ -294,6 +295,42 @@ describe('weighing', () => {
   });
 });
 
+describe('handover codes sent in parallel', () => {
+  it('never get more than five tries before the lock', async () => {
+    const session = await householdWithZone();
+    const { body: declaration } = await declare(server.apiUrl, session.token, metal);
+    const right = session.household.handoverCode;
+    const wrongCodes = Array.from({ length: 10000 }, (_, n) => String(n).padStart(4, '0'))
+      .filter((code) => code !== right)
+      .slice(0, 40);
+    // The right code comes last, as a guesser's would once the wrong ones are in flight.
+    const answers = await Promise.all(
+      [...wrongCodes, right].map((handoverCode) =>
+        collect(declaration.id, {
+          handoverCode,
+          quality: 'A',
+          lines: [{ stream: 'METAL', weightKg: 1 }],
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    // Four answers say "try again", the fifth wrong code locks, the others find it locked.
+    expect(statuses.filter((s) => s === 400)).toHaveLength(4);
+    expect(statuses.filter((s) => s === 423)).toHaveLength(37);
+    expect(answers.filter((a) => a.body.attemptsLeft === 0)).toHaveLength(1);
+    const listed = await call(server.apiUrl, endpoints.household.declarations, {
+      token: session.token,
+    });
+    expect(listed.body[0]).not.toHaveProperty('collection');
+    const late = await collect(declaration.id, {
+      handoverCode: right,
+      quality: 'A',
+      lines: [{ stream: 'METAL', weightKg: 1 }],
+    });
+    expect(late.status).toBe(423);
+  });
+});
+
 describe('the zone goal', () => {
   it('reports the month of the household zone', async () => {
     const { token, zone } = await householdWithZone();
@@ -372,12 +409,16 @@ describe('conversions', () => {
     expect(pending.body.status).toBe('PENDING');
     expect(pending.body).not.toHaveProperty('voucherCode');
 
-    const manager = await signInAgent(server.apiUrl, TEST_MANAGER);
+    // Settling conversions belongs to the programme team.
+    const team = await signInAgent(
+      server.apiUrl,
+      await addStaff(server.dataDir, 'ONDRELO_ADMIN', 'seeded'),
+    );
     const failed = await call(
       server.apiUrl,
       endpoints.programmeAdmin.failConversion(pending.body.id),
       {
-        token: manager.accessToken,
+        token: team.accessToken,
         body: { reason: 'Opérateur indisponible' },
       },
     );

@@ -1,6 +1,6 @@
 import { endpoints } from '@/core/api/endpoints';
 
-import { latestCode, signInHousehold } from '../testing/flows';
+import { latestCode, moveCooldownBack, signInHousehold, type OutboxEntry } from '../testing/flows';
 import { call } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
@@ -25,19 +25,20 @@ describe('code request', () => {
     expect(answer.body).toEqual({
       phone: '+261341122233',
       channel: 'SMS',
+      destination: '+261 34 ** *** 33',
       expiresInSeconds: 600,
       smsTransmitted: false,
     });
     expect(await latestCode(server.apiUrl, '+261341122233')).toMatch(/^\d{6}$/);
   });
 
-  it('sends the e-mail channel to the address and names it as destination', async () => {
+  it('sends the e-mail channel of a new number to the address and names it, masked', async () => {
     const answer = await requestCode({
       phone: '0341122234',
       channel: 'EMAIL',
       email: 'Soa@Example.mg',
     });
-    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 'soa@example.mg' });
+    expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 's***@example.mg' });
     const outbox = await call(server.apiUrl, '/dev/outbox');
     expect(outbox.body.at(-1)).toEqual({
       to: 'soa@example.mg',
@@ -120,5 +121,72 @@ describe('code verification', () => {
 
   it('refuses a code that is not six digits with 400', async () => {
     expect((await verify('+261341122243', '12ab')).status).toBe(400);
+  });
+});
+
+describe('an existing household', () => {
+  // Behind a trusted proxy, so that two clients can be told apart by their forwarded address.
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({ ORVA_TRUST_PROXY: '1' });
+  });
+  afterAll(async () => {
+    await proxied.stop();
+  });
+
+  const from = (address: string) => ({ headers: { 'X-Forwarded-For': address } });
+  const OWNER = '10.0.0.1';
+  const STRANGER = '10.0.0.66';
+
+  it.each([
+    {
+      name: 'without an address gets its code by SMS, and takes the address it asked for',
+      phone: '+261341122251',
+      had: undefined,
+      asked: 'added@example.mg',
+      asker: OWNER,
+      answer: { channel: 'SMS', destination: '+261 34 ** *** 51' },
+      codeTo: '+261341122251',
+      email: 'added@example.mg',
+    },
+    {
+      name: 'changes its address only with a code sent to the address it had',
+      phone: '+261341122252',
+      had: 'old@example.mg',
+      asked: 'new@example.mg',
+      asker: OWNER,
+      answer: { channel: 'EMAIL', destination: 'o***@example.mg' },
+      codeTo: 'old@example.mg',
+      email: 'new@example.mg',
+    },
+    {
+      name: 'asked for at another address by someone else, gets the code at its own and keeps it',
+      phone: '+261341122250',
+      had: 'owner@example.mg',
+      asked: 'thief@example.mg',
+      asker: STRANGER,
+      answer: { channel: 'EMAIL', destination: 'o***@example.mg' },
+      codeTo: 'owner@example.mg',
+      email: 'owner@example.mg',
+    },
+  ])('$name', async ({ phone, had, asked, asker, answer, codeTo, email }) => {
+    const first = await signInHousehold(proxied.apiUrl, phone, had);
+    moveCooldownBack(proxied.dataDir, phone);
+    const requested = await call(proxied.apiUrl, endpoints.otp.request, {
+      body: { phone, channel: 'EMAIL', email: asked, locale: 'fr' },
+      ...from(asker),
+    });
+    expect(requested.status).toBe(200);
+    expect(requested.body).toMatchObject(answer);
+    const outbox = await call<OutboxEntry[]>(proxied.apiUrl, '/dev/outbox');
+    expect(outbox.body.map((m) => m.to)).not.toContain(asked);
+
+    // The owner types the code that reached the proven channel.
+    const verified = await call(proxied.apiUrl, endpoints.otp.verify, {
+      body: { phone, code: await latestCode(proxied.apiUrl, codeTo), locale: 'fr' },
+      ...from(OWNER),
+    });
+    expect(verified.status).toBe(200);
+    expect(verified.body.household).toMatchObject({ id: first.household.id, email });
   });
 });

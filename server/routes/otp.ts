@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -67,6 +67,71 @@ async function emailInUseByOther(services: Services, email: string, phone: strin
   return owner !== undefined && owner.phone !== phone;
 }
 
+function typedEmail(input: string | undefined): string {
+  const email = normalizeEmail(input ?? '');
+  if (!email) throw badRequest('Adresse e-mail invalide', 'INVALID_EMAIL');
+  return email;
+}
+
+/** Where a code goes, and the address the household takes once it is verified. */
+interface CodeRoute {
+  channel: DeliveryChannel;
+  to: string;
+  newEmail: string | null;
+}
+
+/**
+ * A new number chooses its channel: that is its first proof. An existing household gets
+ * its code only on a channel it has proven, its number or the address it verified; a new
+ * address it asks for is taken at the verification of that code.
+ */
+async function routeCode(
+  services: Services,
+  phone: string,
+  channel: DeliveryChannel,
+  email: string | undefined,
+): Promise<CodeRoute> {
+  const household = await services.db
+    .selectFrom('households')
+    .select('email')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  if (!household) {
+    return email
+      ? { channel: 'EMAIL', to: email, newEmail: email }
+      : { channel: 'SMS', to: phone, newEmail: null };
+  }
+  const change = email && email !== household.email ? email : null;
+  if (channel === 'EMAIL' && household.email) {
+    return { channel: 'EMAIL', to: household.email, newEmail: change };
+  }
+  return { channel: 'SMS', to: phone, newEmail: change };
+}
+
+/** Who asked, without keeping the address itself. */
+const clientTag = (services: Services, ip: string) =>
+  createHmac('sha256', services.otpKey).update(`client:${ip}`).digest('base64url');
+
+const masked = (route: Pick<CodeRoute, 'channel' | 'to'>) =>
+  route.channel === 'EMAIL' ? maskEmail(route.to) : maskPhone(route.to);
+
+/** The old address hears of a change, best effort: a notice that fails does not fail the sign-in. */
+async function tellOldAddress(services: Services, old: string, newAddress: string, locale: string) {
+  const notice = { to: old, newAddress: maskEmail(newAddress), locale };
+  try {
+    if (services.mailer) await services.mailer.sendAddressChanged(notice);
+    else services.log.warn(`no SMTP server: ${maskEmail(old)} was not told of its change`);
+    if (services.devOutbox) {
+      services.log.info(`[dev outbox] address change told to ${maskEmail(old)}`);
+    }
+  } catch (error) {
+    services.log.warn(
+      { err: error instanceof Error ? error.message : String(error) },
+      'address change notice failed',
+    );
+  }
+}
+
 /**
  * E-mail goes over SMTP; SMS codes wait in the outbox for the team that sends them by
  * hand during the beta. In development every code is also listed and logged.
@@ -102,8 +167,9 @@ async function deliver(
   }
   if (message.channel === 'SMS' || services.devOutbox) services.outbox.add(entry);
   if (services.devOutbox) {
-    const shown = message.channel === 'EMAIL' ? maskEmail(message.to) : maskPhone(message.to);
-    services.log.info(`[dev outbox] ${message.channel} code for ${shown}: ${message.code}`);
+    services.log.info(
+      `[dev outbox] ${message.channel} code for ${masked(message)}: ${message.code}`,
+    );
   }
 }
 
@@ -116,18 +182,15 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     const phone = phoneOf(body.phone);
     const channel: DeliveryChannel = body.channel ?? 'SMS';
     const locale = localeOrDefault(body.locale);
-    let email: string | undefined;
-    if (channel === 'EMAIL') {
-      email = normalizeEmail(body.email ?? '');
-      if (!email) throw badRequest('Adresse e-mail invalide', 'INVALID_EMAIL');
-      if (await emailInUseByOther(services, email, phone)) {
-        throw new HttpError(
-          409,
-          'EMAIL_IN_USE',
-          'Cette adresse e-mail est déjà liée à un autre compte',
-        );
-      }
+    const typed = channel === 'EMAIL' ? typedEmail(body.email) : undefined;
+    if (typed && (await emailInUseByOther(services, typed, phone))) {
+      throw new HttpError(
+        409,
+        'EMAIL_IN_USE',
+        'Cette adresse e-mail est déjà liée à un autre compte',
+      );
     }
+    const route = await routeCode(services, phone, channel, typed);
 
     const last = await db
       .selectFrom('otp_codes')
@@ -164,8 +227,10 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
           id,
           phone,
           code_hash: hashOtpCode(services.otpKey, phone, code),
-          channel,
-          email: email ?? null,
+          channel: route.channel,
+          email: route.newEmail,
+          sent_to: route.to,
+          requested_by: clientTag(services, request.ip),
           attempts: 0,
           expires_at: expiresAt,
           consumed_at: null,
@@ -174,9 +239,8 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
         .execute();
     });
 
-    const to = channel === 'EMAIL' && email ? email : phone;
     try {
-      await deliver(services, { to, channel, code, locale, expiresAt });
+      await deliver(services, { to: route.to, channel: route.channel, code, locale, expiresAt });
     } catch (error) {
       // A code that never left must not hold the cooldown: the household may ask by SMS at once.
       await db.deleteFrom('otp_codes').where('id', '=', id).execute();
@@ -186,13 +250,12 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
       );
       throw new HttpError(502, 'EMAIL_SEND_FAILED', 'L’e-mail n’a pas pu être envoyé');
     }
-    request.log.info(
-      `code requested for ${channel === 'EMAIL' && email ? maskEmail(email) : maskPhone(phone)}`,
-    );
+    const destination = masked(route);
+    request.log.info(`code requested for ${destination}`);
     return {
       phone,
-      channel,
-      ...(channel === 'EMAIL' && email ? { destination: email } : {}),
+      channel: route.channel,
+      destination,
       expiresInSeconds: OTP_TTL_MS / 1000,
       smsTransmitted: false,
     };
@@ -228,7 +291,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     }
 
     const locale = localeOrDefault(body.locale);
-    const { householdId, created } = await db.transaction().execute(async (tx) => {
+    const { householdId, created, replaced } = await db.transaction().execute(async (tx) => {
       const used = await tx
         .updateTable('otp_codes')
         .set({ consumed_at: nowIso() })
@@ -241,6 +304,10 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
         .select(['id', 'email'])
         .where('phone', '=', phone)
         .executeTakeFirst();
+      // A code e-mailed while the number was new proves nothing for a household made since.
+      if (existing && row.channel === 'EMAIL' && row.sent_to !== existing.email) {
+        throw wrongCode();
+      }
       const emailFree =
         row.email !== null &&
         !(await tx
@@ -251,14 +318,18 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
           .executeTakeFirst());
       const now = nowIso();
       if (existing) {
-        if (emailFree && existing.email !== row.email) {
+        // A change of address counts only from the client that asked for it: a code the
+        // owner types after someone else asked for a change signs the owner in, no more.
+        const askedHere = row.requested_by === clientTag(services, request.ip);
+        if (emailFree && askedHere && existing.email !== row.email) {
           await tx
             .updateTable('households')
             .set({ email: row.email, updated_at: now })
             .where('id', '=', existing.id)
             .execute();
+          return { householdId: existing.id, created: false, replaced: existing.email };
         }
-        return { householdId: existing.id, created: false };
+        return { householdId: existing.id, created: false, replaced: null };
       }
       const id = randomUUID();
       await tx
@@ -276,9 +347,10 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
           updated_at: now,
         })
         .execute();
-      return { householdId: id, created: true };
+      return { householdId: id, created: true, replaced: null };
     });
-    services.outbox.forget(row.email ?? phone);
+    if (replaced && row.email) await tellOldAddress(services, replaced, row.email, locale);
+    services.outbox.forget(row.sent_to ?? phone);
     services.outbox.forget(phone);
     const tokens = await issueSession(services, { kind: 'household', id: householdId });
     return { ...tokens, household: await householdProfile(db, householdId), created };
