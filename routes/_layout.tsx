@@ -1,5 +1,3 @@
-import '@/core/startup';
-
 import { Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
