@@ -47,6 +47,7 @@ export function preloadRoutes(): void {
   whenFirstScreen(() => fetchRoutes(LIKELY_NEXT), false);
   afterFirstScreen(() => {
     fetchRoutes(ctx.keys().filter((key: string) => !LIKELY_NEXT.includes(key)));
-    void images.preload().catch(() => undefined);
+    // In an idle time of its own, so it never holds up the screen opened by an early tap.
+    afterFirstScreen(() => void images.preload().catch(() => undefined));
   });
 }
