@@ -19,6 +19,13 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#00A651',
     },
+    // Nothing records sound, and the overlay permission serves only the development menu.
+    // External storage stays as the template caps it (Android 12 and older), where the
+    // image picker still asks for it before opening the gallery.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     output: 'single',
@@ -43,19 +50,10 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-localization',
     'expo-background-task',
-    [
-      'expo-location',
-      {
-        locationWhenInUsePermission: 'ORVA uses your location to pinpoint the reported problem.',
-      },
-    ],
-    [
-      'expo-image-picker',
-      {
-        cameraPermission: 'ORVA uses the camera to photograph the reported problem.',
-        photosPermission: 'ORVA lets you choose a photo of the reported problem.',
-      },
-    ],
+    // The permission texts these plugins take are read by iOS only; Android asks in the
+    // phone's own language, and the screens explain each request in the user's language.
+    'expo-location',
+    ['expo-image-picker', { microphonePermission: false }],
   ],
   experiments: {
     typedRoutes: false,

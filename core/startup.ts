@@ -1,4 +1,5 @@
-// Imported by the root layout, so it runs before the first screen is drawn.
+// Imported first by the application's entry (entry.ts), so it runs before the router loads and
+// before the first screen is drawn, also in a background launch that draws none.
 import { chooseStartLocale } from '@/core/i18n/I18nProvider';
 import { loadDictionary } from '@/core/i18n/loadDictionary';
 import { defineBackgroundSyncTask } from '@/core/sync/backgroundSync';

@@ -1,11 +1,10 @@
-import '@/core/startup';
-
 import { Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootShell } from '@/ui/shell/RootShell';
 import { CrashScreen } from '@/ui/shell/CrashScreen';
 import { GestureRoot } from '@/ui/shell/GestureRoot';
+import { KeyboardRoot } from '@/ui/shell/KeyboardRoot';
 import { ThemeProvider } from '@/ui/theme';
 
 export default function RootLayout() {
@@ -20,11 +19,13 @@ export default function RootLayout() {
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <ThemeProvider>
-          <CrashScreen error={error} retry={retry} />
-        </ThemeProvider>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          <ThemeProvider>
+            <CrashScreen error={error} retry={retry} />
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

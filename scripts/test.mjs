@@ -22,5 +22,5 @@ try {
 
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npm', ['run', 'lint']);
-run('unit, component and server tests', 'npx', ['jest', '--ci']);
+run('unit, component and server tests', 'npm', ['run', 'test:unit', '--', '--ci']);
 run('browser tests', 'npm', ['run', 'e2e']);

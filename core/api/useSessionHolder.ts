@@ -4,8 +4,9 @@ import { onSessionExpired, type SessionKind } from './authenticator';
 
 /**
  * What both session holders share: the restore at start (dropped when the holder goes
- * first), and the reaction to a lost session of their kind, which empties the record
- * and navigates unless a sign-out of the holder's own is under way.
+ * first), the reaction to a lost session of their kind, which empties the record
+ * and navigates unless a sign-out of the holder's own is under way, and the guard that
+ * drops answers arriving after a sign-out or a lost session.
  */
 export function useSessionHolder<T>(
   kind: SessionKind,
@@ -15,6 +16,8 @@ export function useSessionHolder<T>(
   const [record, setRecord] = useState<T | undefined>(undefined);
   const [isReady, setReady] = useState(false);
   const signingOut = useRef(false);
+  // Counts sign-outs and lost sessions: an answer asked for before one of them is stale.
+  const generation = useRef(0);
 
   useEffect(() => {
     let alive = true;
@@ -25,6 +28,7 @@ export function useSessionHolder<T>(
     });
     const stopListening = onSessionExpired((expired) => {
       if (expired !== kind) return;
+      generation.current += 1;
       setRecord(undefined);
       if (!signingOut.current) onLost();
     });
@@ -39,6 +43,7 @@ export function useSessionHolder<T>(
   /** Runs a sign-out under the mark, so the expiry it may cause does not navigate. */
   const signOut = useCallback(async (work: () => Promise<void>): Promise<void> => {
     signingOut.current = true;
+    generation.current += 1;
     try {
       await work();
     } finally {
@@ -46,5 +51,15 @@ export function useSessionHolder<T>(
     }
   }, []);
 
-  return { record, setRecord, isReady, signOut };
+  /**
+   * Runs the call and gives its answer, or undefined when the session was signed out or
+   * lost while it ran: a late answer must not bring the record back.
+   */
+  const forCurrentSession = useCallback(async <R>(call: () => Promise<R>) => {
+    const started = generation.current;
+    const answer = await call();
+    return started === generation.current ? answer : undefined;
+  }, []);
+
+  return { record, setRecord, isReady, signOut, forCurrentSession };
 }

@@ -9,12 +9,15 @@ jest.mock('expo-router/_ctx', () => {
   return { ctx };
 });
 
-type Module = typeof import('./deferredLoads.web');
+type Module = typeof import('./deferredLoads.web') & {
+  fakeImages: typeof import('./testing').fakeImages;
+};
 
 function freshModule(): Module {
   let module: Module | undefined;
   jest.isolateModules(() => {
-    module = require('./deferredLoads.web');
+    const { fakeImages } = require('./testing') as typeof import('./testing');
+    module = { ...require('./deferredLoads.web'), fakeImages };
   });
   return module!;
 }
@@ -45,16 +48,19 @@ describe('loads deferred on the web', () => {
   });
 
   it('fetch the report’s first step as the first screen shows, the rest when idle', async () => {
-    const { firstScreenShown, preloadRoutes } = freshModule();
+    const { firstScreenShown, preloadRoutes, fakeImages } = freshModule();
     preloadRoutes();
     jest.runAllTimers();
     expect(loaded).toEqual([]);
 
     firstScreenShown();
     expect(loaded).toEqual(['./report.tsx']);
+    expect(fakeImages.preloads).toBe(0);
     // A failed fetch is left for the screen itself to try again when opened.
+    fakeImages.failLoad = true;
     jest.runAllTimers();
     expect(loaded).toEqual(['./report.tsx', './_layout.tsx', './history.tsx']);
+    expect(fakeImages.preloads).toBe(1);
     await Promise.resolve();
   });
 });

@@ -1,5 +1,7 @@
 import { ctx } from 'expo-router/_ctx';
 
+import { images } from './images';
+
 // The web build fetches each screen, and each language besides French, when first needed.
 // What can wait waits for the first screen, so it never slows that screen down, then runs
 // while the browser is idle.
@@ -38,11 +40,14 @@ function fetchRoutes(keys: readonly string[]) {
 /**
  * Fetches the other screens once the first is up (the likely next one at once, the rest
  * when the browser is idle), so they open without a wait and still open after the network
- * drops.
+ * drops. The photo steps' picker code, which those screens load on their own, comes with
+ * them.
  */
 export function preloadRoutes(): void {
   whenFirstScreen(() => fetchRoutes(LIKELY_NEXT), false);
-  afterFirstScreen(() =>
-    fetchRoutes(ctx.keys().filter((key: string) => !LIKELY_NEXT.includes(key))),
-  );
+  afterFirstScreen(() => {
+    fetchRoutes(ctx.keys().filter((key: string) => !LIKELY_NEXT.includes(key)));
+    // In an idle time of its own, so it never holds up the screen opened by an early tap.
+    afterFirstScreen(() => void images.preload().catch(() => undefined));
+  });
 }

@@ -1,11 +1,12 @@
 import type { ImagePickerResult } from 'expo-image-picker';
 
+import { loadOnce } from './loadOnce';
 import type { ImageService, PickedImage } from './types';
 
-// Loaded on first use: in the web build they are then a file of their own, which the home
-// screen does not wait for.
-const picker = () => import('expo-image-picker');
-const manipulator = () => import('expo-image-manipulator');
+// In the web build they are files of their own, which the home screen does not wait for;
+// `preload` fetches them while the network is there.
+const picker = loadOnce(() => import('expo-image-picker'));
+const manipulator = loadOnce(() => import('expo-image-manipulator'));
 
 function firstImage(result: ImagePickerResult): PickedImage | null {
   if (result.canceled) return null;
@@ -18,6 +19,9 @@ function firstImage(result: ImagePickerResult): PickedImage | null {
 
 // Works on Android and, through file inputs and a canvas, in the browser.
 export const images: ImageService = {
+  async preload() {
+    await Promise.all([picker(), manipulator()]);
+  },
   async requestCameraPermission() {
     return (await (await picker()).requestCameraPermissionsAsync()).granted;
   },

@@ -154,6 +154,12 @@ export interface PreparedImage {
 }
 
 export interface ImageService {
+  /**
+   * Loads the picker's and the preparation's code ahead of use, so they work once the
+   * network is gone. A failed load is tried again by the next call.
+   */
+  preload(): Promise<void>;
+  /** False when refused; fails when the picker cannot be loaded. */
   requestCameraPermission(): Promise<boolean>;
   requestMediaLibraryPermission(): Promise<boolean>;
   /** One still image; null when the user cancels or nothing comes back. */

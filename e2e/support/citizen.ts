@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { PHOTO, type App } from './fixtures';
+import { PHOTO, shown, type App } from './fixtures';
 
 /** Goes through the report wizard from the home tab up to the review screen's outcome. */
 export async function reportDump(page: Page, app: App, shotPrefix?: string) {
@@ -18,7 +18,7 @@ export async function fillReport(
   shotPrefix?: string,
   atStep: (step: string) => Promise<void> = async () => {},
 ) {
-  await page.getByText('Signaler un dépôt sauvage').click();
+  await shown(page.getByText('Signaler un dépôt sauvage')).first().click();
   await page.getByRole('radio', { name: 'Dépôt sauvage' }).click();
   if (shotPrefix) await app.shot(page, `${shotPrefix}-1-type`);
   await atStep('type');

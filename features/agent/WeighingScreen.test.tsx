@@ -192,6 +192,22 @@ describe('WeighingScreen grades and preview', () => {
     expect(screen.getByText('Preview: 422 pts (excluding regularity bonus)')).toBeTruthy();
   });
 
+  it('asks for the programme reference as the screen opens, while the round is still loading', async () => {
+    let sendRound: (round: RoundEntry[]) => void = () => undefined;
+    jest
+      .spyOn(agentApi, 'get')
+      .mockImplementation(() => new Promise((resolve) => (sendRound = resolve)));
+    await openWeighing();
+    expect(programmePublicApi.get).toHaveBeenCalledWith('/programme');
+    expect(screen.queryByLabelText('Plastic weight (kg)')).toBeNull();
+
+    await act(async () => sendRound([ENTRY]));
+    await settle();
+    expect(programmePublicApi.get).toHaveBeenCalledTimes(1);
+    fill({ plastic: '1', metal: '', code: '' });
+    expect(screen.getByText('Preview: 105 pts (excluding regularity bonus)')).toBeTruthy();
+  });
+
   it('works without a programme reference: no preview, every bonus at +0 %', async () => {
     serveRound();
     serveReference(new ApiError('Connexion impossible', { kind: 'network' }));

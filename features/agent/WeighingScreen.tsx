@@ -10,7 +10,10 @@ import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import { location } from '@/core/platform/location';
 import { STREAM_ICONS } from '@/features/household/presentation';
-import { useProgrammeReferenceCache } from '@/features/household/programmeReference';
+import {
+  useProgrammeReferenceCache,
+  type ProgrammeReference,
+} from '@/features/household/programmeReference';
 import {
   computeCollectionPoints,
   PROGRAMME_STREAM_LABELS,
@@ -86,6 +89,8 @@ export function WeighingScreen() {
   const { t } = useI18n();
   const { colors, spacing } = useTheme();
   const { entry, loadError, load, retry } = useRoundEntry(id);
+  // Asked for as the screen opens, beside the round, so the preview does not wait for both.
+  const { reference } = useProgrammeReferenceCache();
 
   useEffect(() => {
     void load();
@@ -109,14 +114,21 @@ export function WeighingScreen() {
       </Screen>
     );
   }
-  return <WeighingForm entry={entry} declarationId={id ?? entry.declarationId} />;
+  return (
+    <WeighingForm entry={entry} declarationId={id ?? entry.declarationId} reference={reference} />
+  );
 }
 
-function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declarationId: string }) {
+interface WeighingFormProps {
+  entry: RoundEntry;
+  declarationId: string;
+  reference: ProgrammeReference | undefined;
+}
+
+function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
   const { t, locale } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   const router = useRouter();
-  const { reference } = useProgrammeReferenceCache();
   const [typed, setTyped] = useState<TypedWeights>({});
   const [grade, setGrade] = useState<QualityGrade>('A');
   const [code, setCode] = useState('');

@@ -38,6 +38,8 @@ const PROFILE_B = {
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let meAnswer: { status: number; body?: unknown } = { status: 200, body: PROFILE_A };
 let refreshStatus = 200;
+/** While set, the profile's answers wait here until the test lets them go. */
+let heldAnswers: (() => void)[] | undefined;
 
 let HouseholdProvider: typeof Holder.HouseholdProvider;
 let useHousehold: typeof Holder.useHousehold;
@@ -67,9 +69,13 @@ beforeAll(async () => {
           created: true,
         });
       case 'GET /api/me/household':
+        if (heldAnswers) return heldAnswers.push(() => json(meAnswer.status, meAnswer.body));
         return json(meAnswer.status, meAnswer.body);
-      case 'PATCH /api/me/household':
-        return json(200, { ...PROFILE_A, ...JSON.parse(req.body) });
+      case 'PATCH /api/me/household': {
+        const answer = () => json(200, { ...PROFILE_A, ...JSON.parse(req.body) });
+        if (heldAnswers) return heldAnswers.push(answer);
+        return answer();
+      }
       case 'POST /api/auth/refresh':
         return json(
           refreshStatus,
@@ -97,6 +103,7 @@ beforeEach(() => {
   server.received.length = 0;
   meAnswer = { status: 200, body: PROFILE_A };
   refreshStatus = 200;
+  heldAnswers = undefined;
   setNavigator({
     push: (path) => navigations.push(`push ${path}`),
     replace: (path) => navigations.push(`replace ${path}`),
@@ -129,6 +136,13 @@ async function renderHolder() {
   );
   await screen.findByText(/^household:/);
   await flushPromises();
+}
+
+async function waitForHeld(count: number) {
+  for (let turn = 0; turn < 50 && (heldAnswers?.length ?? 0) < count; turn += 1) {
+    await flushPromises();
+  }
+  expect(heldAnswers).toHaveLength(count);
 }
 
 const requests = (line: string) =>
@@ -201,6 +215,44 @@ describe('HouseholdProvider', () => {
     expect(navigations).toEqual([]);
     expect(fakeSecureStore.data.has('ondrelo.household.profile')).toBe(false);
   });
+
+  const signOuts = {
+    logout: () => state.logout(),
+    'a lost session': async () => {
+      for (const key of ['accessToken', 'refreshToken', 'profile']) {
+        fakeSecureStore.data.delete(`ondrelo.household.${key}`);
+      }
+      emitSessionExpired('household');
+    },
+  };
+  const calls = {
+    refresh: () => state.refresh(),
+    update: () => state.update({ zoneId: 'z2' }),
+  };
+  const keys = <T extends object>(record: T) => Object.keys(record) as (keyof T)[];
+  it.each(keys(calls).flatMap((call) => keys(signOuts).map((signOut) => [call, signOut] as const)))(
+    'drops a %s answer arriving after %s',
+    async (call, signOut) => {
+      storeHousehold(PROFILE_A);
+      await renderHolder();
+      heldAnswers = [];
+      let pending: Promise<void> | undefined;
+      act(() => {
+        pending = calls[call]();
+      });
+      await waitForHeld(1);
+
+      await act(() => signOuts[signOut]());
+      expect(screen.getByText('household:none')).toBeTruthy();
+      for (const answer of heldAnswers.splice(0)) answer();
+      await act(async () => {
+        await pending;
+        await flushPromises();
+      });
+      expect(screen.getByText('household:none')).toBeTruthy();
+      expect(fakeSecureStore.data.has('ondrelo.household.profile')).toBe(false);
+    },
+  );
 
   it('a stored profile whose refresh token is refused loses its session on the first call', async () => {
     storeHousehold(PROFILE_A);

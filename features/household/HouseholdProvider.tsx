@@ -77,6 +77,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     setRecord: setHousehold,
     isReady,
     signOut,
+    forCurrentSession,
   } = useSessionHolder<HouseholdProfile>('household', restoreHousehold, () =>
     navigation.push('/signup'),
   );
@@ -127,19 +128,23 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(async () => {
     await keepProfile(
-      await withHouseholdAuth(() => householdApi.get<HouseholdProfile>(endpoints.household.me)),
+      await forCurrentSession(() =>
+        withHouseholdAuth(() => householdApi.get<HouseholdProfile>(endpoints.household.me)),
+      ),
     );
-  }, [keepProfile]);
+  }, [keepProfile, forCurrentSession]);
 
   const update = useCallback(
     async (changes: Record<string, unknown>) => {
       await keepProfile(
-        await withHouseholdAuth(() =>
-          householdApi.patch<HouseholdProfile>(endpoints.household.me, changes),
+        await forCurrentSession(() =>
+          withHouseholdAuth(() =>
+            householdApi.patch<HouseholdProfile>(endpoints.household.me, changes),
+          ),
         ),
       );
     },
-    [keepProfile],
+    [keepProfile, forCurrentSession],
   );
 
   const logout = useCallback(

@@ -2,8 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { api, ApiError } from '@/core/api';
-import { fakeFiles, fakeLanguages, fakeUploader } from '@/core/platform/testing';
-import { enqueueReport, getQueue, type QueuedReport } from '@/core/sync/reportQueue';
+import {
+  fakeFiles,
+  fakeKeyValueStore,
+  fakeLanguages,
+  fakeUploader,
+  flushPromises,
+} from '@/core/platform/testing';
+import {
+  enqueueReport,
+  getQueue,
+  REPORT_QUEUE_KEY,
+  type QueuedReport,
+} from '@/core/sync/reportQueue';
 import { aQueuedReport } from '@/core/sync/testFactories';
 import { renderScreen } from '@/jest/renderScreen';
 import { settle } from '@/ui/testing';
@@ -67,6 +78,22 @@ describe('loading', () => {
     expect(screen.getByText(/^Reported on /)).toBeTruthy();
     expect(screen.getByText('Detail: Connexion impossible')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('still loads the list, with no unhandled failure, when the flush cannot write the queue', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    await queue({ localId: 'a' });
+    fakeKeyValueStore.failWrites = (key) => key === REPORT_QUEUE_KEY;
+    jest.spyOn(api, 'post').mockResolvedValue({ id: 'srv-1', reference: 'SIG-1' });
+    serverList({ id: 'srv-9', type: 'FULL_BIN', status: 'ASSIGNED' });
+    await openHistory();
+    await flushPromises();
+    process.off('unhandledRejection', record);
+    expect(screen.getByText('Full bin')).toBeTruthy();
+    expect(screen.getByLabelText('Status: Assigned')).toBeTruthy();
+    expect(unhandled).toEqual([]);
   });
 
   it('shows the empty state when there is nothing to list', async () => {

@@ -127,7 +127,8 @@ export function HistoryScreen() {
   const flushAndLoad = useCallback(async () => {
     loads.current += 1;
     const mine = loads.current;
-    await flushReportQueue();
+    // A flush that fails (the queue cannot be written) leaves the list to show what is there.
+    await flushReportQueue().catch(() => undefined);
     const loaded = await loadHistory();
     if (mine !== loads.current) return;
     setRows(loaded.rows);

@@ -49,7 +49,7 @@ export function PhotoScreen() {
   const { setPhoto } = useReportDraft();
   const [photoUri, setPhotoUri] = useState<string>();
   const [busy, setBusy] = useState(false);
-  const [permissionRefused, setPermissionRefused] = useState(false);
+  const [failure, setFailure] = useState<'refused' | 'unavailable'>();
   // A second press while a picker is open would open another one.
   const picking = useRef(false);
 
@@ -57,9 +57,11 @@ export function PhotoScreen() {
     if (picking.current) return;
     picking.current = true;
     try {
-      setPermissionRefused(false);
-      if (!(await requestPermission(source).catch(() => false))) {
-        setPermissionRefused(true);
+      setFailure(undefined);
+      // A picker that cannot be loaded is no refusal: nothing in the settings would help.
+      const granted = await requestPermission(source).catch(() => undefined);
+      if (granted !== true) {
+        setFailure(granted === false ? 'refused' : 'unavailable');
         return;
       }
       const picked = await pickImage(source);
@@ -134,7 +136,7 @@ export function PhotoScreen() {
           {t('permission.cameraRationale')}
         </Text>
       )}
-      {permissionRefused && !photoUri ? (
+      {failure === 'refused' && !photoUri ? (
         <ErrorNotice
           title={t('error.cameraPermission')}
           detail={t('error.cameraPermissionBody')}
@@ -142,6 +144,7 @@ export function PhotoScreen() {
           onRetry={openSettings}
         />
       ) : null}
+      {failure === 'unavailable' && !photoUri ? <ErrorNotice title={t('error.generic')} /> : null}
     </WizardStep>
   );
 }

@@ -217,6 +217,22 @@ describe('photo step', () => {
     expect(screen.getByLabelText('Preview of the reported problem photo')).toBeTruthy();
   });
 
+  it('says something went wrong, not that permission was refused, when the picker cannot load', async () => {
+    await renderPhoto();
+    fakeImages.failLoad = true;
+    for (const button of ['Take a photo', 'Choose from gallery']) {
+      await press(button);
+      expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+      expect(screen.queryByText('Camera permission denied')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    }
+
+    fakeImages.failLoad = false;
+    await press('Take a photo');
+    expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+    expect(screen.getByLabelText('Preview of the reported problem photo')).toBeTruthy();
+  });
+
   it('stays without a photo and without a message when the preparation fails', async () => {
     await renderPhoto();
     fakeImages.failPrepare = true;

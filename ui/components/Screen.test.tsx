@@ -1,11 +1,13 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { StatusBar, Text, useColorScheme } from 'react-native';
 
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { darkColors, lightColors } from '@/ui/theme';
 import { renderWithProviders } from '@/ui/testing';
 
+import { Field } from './Field';
 import { Screen } from './Screen';
 
 // The status bar is mocked for every test; here its real style is what is checked.
@@ -32,6 +34,19 @@ describe('Screen', () => {
       backgroundColor: lightColors.background,
       flex: 1,
     });
+  });
+
+  it('puts its whole content in a frame that makes room for the keyboard', async () => {
+    await renderWithProviders(
+      <Screen>
+        <Field label="Numéro" value="" onChangeText={() => undefined} />
+      </Screen>,
+    );
+    const frame = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(frame.props.behavior).toBe('padding');
+    expect(frame.props.style).toEqual({ flex: 1 });
+    expect(within(screen.getByTestId('keyboard-frame')).getByLabelText('Numéro')).toBeTruthy();
+    expect(within(screen.getByTestId('keyboard-frame')).getByTestId('screen-content')).toBeTruthy();
   });
 
   it('keeps only the given edges clear and drops the margins when edge to edge', async () => {

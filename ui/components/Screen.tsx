@@ -6,6 +6,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { firstScreenShown } from '@/core/platform/deferredLoads';
 import { useTheme } from '@/ui/theme';
 
+import { KeyboardFrame } from './KeyboardFrame';
+
 export interface ScreenProps {
   children?: ReactNode;
   /** The safe-area edges kept clear of system bars. */
@@ -31,12 +33,14 @@ export function Screen({
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View
-        testID="screen-content"
-        style={[styles.fill, edgeToEdge ? null : { paddingHorizontal: spacing.screen }, style]}
-      >
-        {children}
-      </View>
+      <KeyboardFrame>
+        <View
+          testID="screen-content"
+          style={[styles.fill, edgeToEdge ? null : { paddingHorizontal: spacing.screen }, style]}
+        >
+          {children}
+        </View>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }

@@ -11,6 +11,7 @@ import { HouseholdProvider } from '@/features/household/HouseholdProvider';
 import { ReportDraftProvider } from '@/features/report/draft';
 import { PrivacyGate } from '@/ui/privacy';
 import { GestureRoot } from '@/ui/shell/GestureRoot';
+import { KeyboardRoot } from '@/ui/shell/KeyboardRoot';
 import { NavigationTheme } from '@/ui/shell/NavigationTheme';
 import { Text, ThemeProvider, useTheme, useThemeFonts } from '@/ui/theme';
 
@@ -44,25 +45,27 @@ export function RootShell({ pathname, children }: { pathname: string; children: 
   const fontsReady = useThemeFonts();
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <ThemeProvider>
-          <I18nProvider>
-            <AuthProvider>
-              <HouseholdProvider>
-                <ReportDraftProvider>
-                  <WhenReady fontsReady={fontsReady}>
-                    <PrivacyGate>
-                      <NavigationTheme>{children}</NavigationTheme>
-                    </PrivacyGate>
-                  </WhenReady>
-                  <RouterNavigator />
-                  <ThemedDialogHost />
-                </ReportDraftProvider>
-              </HouseholdProvider>
-            </AuthProvider>
-          </I18nProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          <ThemeProvider>
+            <I18nProvider>
+              <AuthProvider>
+                <HouseholdProvider>
+                  <ReportDraftProvider>
+                    <WhenReady fontsReady={fontsReady}>
+                      <PrivacyGate>
+                        <NavigationTheme>{children}</NavigationTheme>
+                      </PrivacyGate>
+                    </WhenReady>
+                    <RouterNavigator />
+                    <ThemedDialogHost />
+                  </ReportDraftProvider>
+                </HouseholdProvider>
+              </AuthProvider>
+            </I18nProvider>
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

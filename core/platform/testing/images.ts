@@ -19,6 +19,9 @@ export const fakeImages = registerFake({
   /** What the next camera or gallery pick returns: a new image file, or null when cancelled. */
   nextPick: pickedImage as (() => PickedImage | null) | null,
   failPrepare: false,
+  /** The picker's code cannot be loaded (a web build offline before it was fetched). */
+  failLoad: false,
+  preloads: 0,
   prepared: [] as { source: string; width: number; quality: number }[],
   pickOptions: [] as { source: 'camera' | 'gallery'; quality: number }[],
   cancelNextPick() {
@@ -29,12 +32,19 @@ export const fakeImages = registerFake({
     this.libraryPermission = true;
     this.nextPick = pickedImage;
     this.failPrepare = false;
+    this.failLoad = false;
+    this.preloads = 0;
     this.prepared = [];
     this.pickOptions = [];
   },
 });
 
+function loaded(): void {
+  if (fakeImages.failLoad) throw new Error('Injected picker load failure');
+}
+
 function pick(source: 'camera' | 'gallery', quality: number): PickedImage | null {
+  loaded();
   fakeImages.pickOptions.push({ source, quality });
   const next = fakeImages.nextPick ?? pickedImage;
   fakeImages.nextPick = pickedImage;
@@ -42,10 +52,16 @@ function pick(source: 'camera' | 'gallery', quality: number): PickedImage | null
 }
 
 export const images: ImageService = {
+  async preload() {
+    fakeImages.preloads += 1;
+    loaded();
+  },
   async requestCameraPermission() {
+    loaded();
     return fakeImages.cameraPermission;
   },
   async requestMediaLibraryPermission() {
+    loaded();
     return fakeImages.libraryPermission;
   },
   async takePhoto({ quality }) {
@@ -55,6 +71,7 @@ export const images: ImageService = {
     return pick('gallery', quality);
   },
   async prepareJpeg(uri, { width, quality }) {
+    loaded();
     fakeImages.prepared.push({ source: uri, width, quality });
     if (fakeImages.failPrepare) throw new Error('Injected image preparation failure');
     counter += 1;
