@@ -34,6 +34,8 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/contract/'],
       moduleNameMapper: alias,
+      // Kysely ships ES modules only; tests that open a store in-process need it compiled.
+      transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
     },
   ],
 };

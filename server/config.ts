@@ -6,6 +6,8 @@ import { loggerOptions } from './http/logging';
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Processes that serve (node:cluster); 1 serves from the main process itself. */
+  workers: number;
   app: AppOptions;
 }
 
@@ -25,6 +27,19 @@ export function readConfig(
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid PORT: ${env.PORT}`);
   const ttl = present(env.ORVA_ACCESS_TOKEN_TTL_SECONDS);
+  const whole = (name: string, min: number, max: number) => {
+    const raw = present(env[name]);
+    if (raw === undefined) return undefined;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new Error(`Invalid ${name}: ${raw} (a whole number from ${min} to ${max})`);
+    }
+    return value;
+  };
+  const databaseUrl = present(env.ORVA_DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('Invalid ORVA_DATABASE_URL: postgres://user:password@host:port/database');
+  }
   const seed = {
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
@@ -41,8 +56,12 @@ export function readConfig(
   return {
     host: present(env.HOST) ?? '127.0.0.1',
     port,
+    workers: whole('ORVA_WORKERS', 1, 64) ?? 1,
     app: optional({
       dataDir: resolve(present(env.ORVA_DATA_DIR) ?? '.data'),
+      databaseUrl,
+      databasePoolSize: whole('ORVA_DATABASE_POOL_SIZE', 1, 100),
+      photoDir: present(env.ORVA_PHOTO_DIR) ? resolve(env.ORVA_PHOTO_DIR!.trim()) : undefined,
       jwtSecret: present(env.ORVA_JWT_SECRET),
       accessTokenTtlSeconds: ttl ? Number(ttl) : undefined,
       devOutbox: env.ORVA_DEV_OUTBOX === '1',

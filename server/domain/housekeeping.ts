@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from '../db/database';
+import { sweepOutbox } from '../delivery/outbox';
+import { sweepRateLimits } from '../security/rateLimit';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -17,6 +19,8 @@ export async function sweepExpired(db: Store, now = Date.now()): Promise<void> {
     .deleteFrom('refresh_tokens')
     .where('expires_at', '<', new Date(now).toISOString())
     .execute();
+  await sweepRateLimits(db, now);
+  await sweepOutbox(db, now);
 }
 
 export function startHousekeeping(db: Store, log: FastifyBaseLogger): () => void {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { creditCollection } from '../domain/collection';
 import { conversionRecord, failConversion } from '../domain/conversions';
-import { POINTS_PROVISION_KEY } from '../domain/provision';
+import { addToProvision } from '../domain/provision';
 import { requireAgent } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { nowIso } from '../http/json';
@@ -118,8 +118,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.get(routePath(endpoints.programmeAdmin.sms), async (request) => {
     await requireAgent(services, request, TEAM);
-    return services.outbox
-      .list()
+    return (await services.outbox.list())
       .filter((message) => message.channel === 'SMS')
       .map(({ to, code, createdAt, expiresAt }) => ({ to, code, createdAt, expiresAt }));
   });
@@ -130,22 +129,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     async (request) => {
       await requireAgent(services, request, TEAM);
       const { amount } = request.body as { amount: number };
-      return db.transaction().execute(async (tx) => {
-        const row = await tx
-          .selectFrom('settings')
-          .select('value')
-          .where('key', '=', POINTS_PROVISION_KEY)
-          .executeTakeFirst();
-        const value = String(Number(row?.value ?? 0) + amount);
-        if (row)
-          await tx
-            .updateTable('settings')
-            .set({ value })
-            .where('key', '=', POINTS_PROVISION_KEY)
-            .execute();
-        else await tx.insertInto('settings').values({ key: POINTS_PROVISION_KEY, value }).execute();
-        return { provision: Number(value) };
-      });
+      return { provision: await addToProvision(db, amount) };
     },
   );
 

@@ -214,7 +214,7 @@ export function registerInterventionRoutes(app: FastifyInstance, services: Servi
     { schema: { params: idParams } },
     async (request, reply) => {
       const agent = await requireAgent(services, request, COLLECTOR);
-      enforce(services.limits.photosByAddress, request.ip);
+      await enforce(services.limits.photosByAddress, request.ip);
       const report = await assignedReport(services, request, agent.id);
       const photo = await receivePhoto(request);
       const stored = await storeReportPhoto(services, request, report.id, 'INTERVENTION', photo);

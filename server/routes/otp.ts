@@ -100,7 +100,15 @@ async function deliver(
       throw new Error('no SMTP server configured');
     }
   }
-  if (message.channel === 'SMS' || services.devOutbox) services.outbox.add(entry);
+  if (message.channel === 'SMS' || services.devOutbox) {
+    // Only the development outbox keeps the code of an e-mail the SMTP server took.
+    const sent = message.channel === 'EMAIL' && services.mailer !== undefined;
+    await services.outbox.add({
+      ...entry,
+      locale: message.locale,
+      state: sent ? 'SENT' : 'QUEUED',
+    });
+  }
   if (services.devOutbox) {
     const shown = message.channel === 'EMAIL' ? maskEmail(message.to) : maskPhone(message.to);
     services.log.info(`[dev outbox] ${message.channel} code for ${shown}: ${message.code}`);
@@ -112,7 +120,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
 
   app.post(routePath(endpoints.otp.request), { schema: { body: requestBody } }, async (request) => {
     const body = request.body as RequestBody;
-    enforce(limits.otpRequestByAddress, request.ip);
+    await enforce(limits.otpRequestByAddress, request.ip);
     const phone = phoneOf(body.phone);
     const channel: DeliveryChannel = body.channel ?? 'SMS';
     const locale = localeOrDefault(body.locale);
@@ -145,7 +153,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
         OTP_RESEND_COOLDOWN_MS - sinceLast,
       );
     }
-    enforce(limits.otpRequestByPhone, phone);
+    await enforce(limits.otpRequestByPhone, phone);
 
     const code = generateOtpCode();
     const id = randomUUID();
@@ -200,7 +208,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
 
   app.post(routePath(endpoints.otp.verify), { schema: { body: verifyBody } }, async (request) => {
     const body = request.body as { phone: string; code: string; locale?: string };
-    enforce(limits.otpVerifyByAddress, request.ip);
+    await enforce(limits.otpVerifyByAddress, request.ip);
     const phone = phoneOf(body.phone);
     const code = body.code.trim();
     if (!/^\d{6}$/.test(code)) throw badRequest('Le code compte six chiffres', 'INVALID_CODE');
@@ -278,8 +286,8 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
         .execute();
       return { householdId: id, created: true };
     });
-    services.outbox.forget(row.email ?? phone);
-    services.outbox.forget(phone);
+    await services.outbox.forget(row.email ?? phone);
+    await services.outbox.forget(phone);
     const tokens = await issueSession(services, { kind: 'household', id: householdId });
     return { ...tokens, household: await householdProfile(db, householdId), created };
   });

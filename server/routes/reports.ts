@@ -76,8 +76,8 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
     { schema: { body: anonymousReportBody } },
     async (request, reply) => {
       const body = request.body as AnonymousReportBody;
-      enforce(limits.reportsByAddress, request.ip);
-      enforce(limits.reportsByDevice, body.deviceId);
+      await enforce(limits.reportsByAddress, request.ip);
+      await enforce(limits.reportsByDevice, body.deviceId);
       const point = { latitude: body.location.latitude, longitude: body.location.longitude };
       const now = Date.now();
       const createdAt = new Date(now).toISOString();
@@ -202,7 +202,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
     routePath(endpoints.reports.photos),
     { schema: { params: idParams } },
     async (request, reply) => {
-      enforce(limits.photosByAddress, request.ip);
+      await enforce(limits.photosByAddress, request.ip);
       const { id } = request.params as { id: string };
       const report = await db
         .selectFrom('reports')
