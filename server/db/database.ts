@@ -103,12 +103,22 @@ const PREPARE_LOCK = 0x4f525641; // "ORVA"
 
 /**
  * Brings the schema up to date and runs `then` (the seed) once, even when several
- * processes start together: under an advisory lock on PostgreSQL; on SQLite each step
- * is one write transaction, which the file lock already orders.
+ * processes start together: under an advisory lock on PostgreSQL; on SQLite inside one
+ * immediate transaction (Kysely runs SQLite migrations outside any), after which the
+ * seed checks again in its own write transaction.
  */
 export async function prepareStore<T>(db: Store, then: () => Promise<T>): Promise<T> {
   if (storeKind(db) === 'sqlite') {
-    await migrateToLatest(db as unknown as Kysely<unknown>);
+    await db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        await migrateToLatest(connection as unknown as Kysely<unknown>);
+      } catch (error) {
+        await sql`rollback`.execute(connection);
+        throw error;
+      }
+      await sql`commit`.execute(connection);
+    });
     return then();
   }
   return db.connection().execute(async (connection) => {
@@ -137,17 +147,32 @@ export function isTransientStoreError(error: unknown): boolean {
   return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
 }
 
+/** Another transaction inserted the same key first (a request sent twice at once). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
 /**
- * Runs `work` in one write transaction, again (a few times) when the store gave up on
- * it for a transient reason: a deadlock or a serialization failure on PostgreSQL, a
- * write lock held too long by another process on SQLite.
+ * Runs `work` in one write transaction, again when the store gave up on it for a
+ * transient reason (a deadlock or a serialization failure on PostgreSQL, a write lock
+ * held too long by another process on SQLite; a few times), or once when a parallel
+ * transaction inserted the same unique key: run again, `work` finds that row (as it
+ * finds an earlier request with the same client id) instead of failing.
  */
 export async function transact<T>(db: Store, work: (tx: StoreTransaction) => Promise<T>) {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);
     } catch (error) {
-      if (attempt >= RETRIES || !isTransientStoreError(error)) throw error;
+      const again =
+        (isTransientStoreError(error) && attempt < RETRIES) ||
+        (isUniqueViolation(error) && attempt < 2);
+      if (!again) throw error;
       await new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 20)));
     }
   }

@@ -395,12 +395,26 @@ const codeOutbox: Migration = {
   },
 };
 
+// A report sent twice at once under one key, to two processes, is stored once.
+const uniqueReportClientKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('reports_client_key').execute();
+    await db.schema
+      .createIndex('reports_client_key_unique')
+      .on('reports')
+      .columns(['device_id', 'client_key'])
+      .unique()
+      .execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
   '0003_money_checks': moneyChecks,
   '0004_rate_limits': rateLimits,
   '0005_code_outbox': codeOutbox,
+  '0006_unique_report_client_keys': uniqueReportClientKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

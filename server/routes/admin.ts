@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import { creditCollection } from '../domain/collection';
 import { conversionRecord, failConversion } from '../domain/conversions';
 import { addToProvision } from '../domain/provision';
@@ -78,7 +79,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       await requireAgent(services, request, MANAGERS);
       const { id } = request.params as { id: string };
       const { reason } = (request.body ?? {}) as { reason?: string };
-      await db.transaction().execute(async (tx) => {
+      await transact(db, async (tx) => {
         const conversion = await tx
           .selectFrom('conversions')
           .selectAll()
@@ -135,7 +136,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.post(routePath(endpoints.programmeAdmin.retryPendingCredits), async (request) => {
     await requireAgent(services, request, TEAM);
-    return db.transaction().execute(async (tx) => {
+    return transact(db, async (tx) => {
       const pending = await tx
         .selectFrom('collections')
         .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')

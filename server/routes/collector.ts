@@ -10,6 +10,7 @@ import {
 } from '@/features/household/rules';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import { recordCollection } from '../domain/collection';
 import { collectionSummary, declarationRecords, type StoredLine } from '../domain/declarations';
 import { onRoundOf, zonesServedBy } from '../domain/round';
@@ -148,7 +149,7 @@ export function registerCollectorRoutes(app: FastifyInstance, services: Services
       }
       await checkHandoverCode(services, declaration, body.handoverCode);
 
-      const collection = await db.transaction().execute(async (tx) => {
+      const collection = await transact(db, async (tx) => {
         const fresh = await tx
           .selectFrom('declarations')
           .selectAll()

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import type { DeliveryChannel } from '../delivery/outbox';
 import { householdProfile, localeOrDefault } from '../domain/households';
 import { maskEmail, maskPhone, normalizeEmail, normalizeMalagasyMobile } from '../domain/phone';
@@ -159,7 +160,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     const id = randomUUID();
     const createdAt = nowIso();
     const expiresAt = new Date(Date.now() + OTP_TTL_MS).toISOString();
-    await db.transaction().execute(async (tx) => {
+    await transact(db, async (tx) => {
       await tx
         .updateTable('otp_codes')
         .set({ consumed_at: createdAt })
@@ -236,7 +237,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     }
 
     const locale = localeOrDefault(body.locale);
-    const { householdId, created } = await db.transaction().execute(async (tx) => {
+    const { householdId, created } = await transact(db, async (tx) => {
       const used = await tx
         .updateTable('otp_codes')
         .set({ consumed_at: nowIso() })

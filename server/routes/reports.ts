@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { REPORT_TYPES, WASTE_STREAMS, WASTE_VOLUMES } from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import { leastBusyCollector, nearestZone } from '../domain/assignment';
 import { devicesPerGroup, findPrimaryReport, findResentReport } from '../domain/reportGroups';
 import { raisedForCrowd, reportPriority, type Priority } from '../domain/reportRules';
@@ -84,7 +85,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       const comment = body.comment?.trim();
       const clientKey = idempotencyKey(request.headers['idempotency-key']);
 
-      const created = await db.transaction().execute(async (tx) => {
+      const created = await transact(db, async (tx) => {
         const resent = clientKey && (await findResentReport(tx, body.deviceId, clientKey));
         if (resent) {
           const group = resent.duplicate_of ?? resent.id;
