@@ -60,7 +60,7 @@ export function readConfig(
     app: optional({
       dataDir: resolve(present(env.ORVA_DATA_DIR) ?? '.data'),
       databaseUrl,
-      databasePoolSize: whole('ORVA_DATABASE_POOL_SIZE', 1, 100),
+      databasePoolSize: whole('ORVA_DATABASE_POOL_SIZE', 2, 100),
       photoDir: present(env.ORVA_PHOTO_DIR) ? resolve(env.ORVA_PHOTO_DIR!.trim()) : undefined,
       jwtSecret: present(env.ORVA_JWT_SECRET),
       accessTokenTtlSeconds: ttl ? Number(ttl) : undefined,

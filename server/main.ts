@@ -53,7 +53,7 @@ async function prepareForWorkers(config: ServerConfig): Promise<SeedResult> {
   const db = connectStore({
     dataDir: app.dataDir,
     ...(app.databaseUrl ? { databaseUrl: app.databaseUrl } : {}),
-    poolSize: 1,
+    poolSize: 2,
   });
   try {
     return await prepareStore(db, () => seedIfEmpty(db, app.seed ?? {}));

@@ -102,7 +102,8 @@ export function connectStore(options: StoreOptions): Store {
 const PREPARE_LOCK = 0x4f525641; // "ORVA"
 
 /**
- * Brings the schema up to date and runs `then` (the seed) once, even when several
+ * Brings the schema up to date and runs `then` (the seed, which needs a connection of
+ * its own: a pool of at least two on PostgreSQL) once, even when several
  * processes start together: under an advisory lock on PostgreSQL; on SQLite inside one
  * immediate transaction (Kysely runs SQLite migrations outside any), after which the
  * seed checks again in its own write transaction.
@@ -124,7 +125,7 @@ export async function prepareStore<T>(db: Store, then: () => Promise<T>): Promis
   return db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(connection);
     try {
-      await migrateToLatest(db as unknown as Kysely<unknown>);
+      await migrateToLatest(connection as unknown as Kysely<unknown>);
       return await then();
     } finally {
       await sql`select pg_advisory_unlock(${PREPARE_LOCK})`.execute(connection);
