@@ -44,7 +44,8 @@ describe('the code outbox', () => {
       expiresAt: inMinutes(10),
       state: 'SENT',
     });
-    const listed = await createOutbox(db).list();
+    // Both in one millisecond, perhaps: compared in the order of their destinations.
+    const listed = (await createOutbox(db).list()).sort((a, b) => a.to.localeCompare(b.to));
     expect(listed.map(({ to, channel, state, code }) => ({ to, channel, state, code }))).toEqual([
       { to: '+261340000001', channel: 'SMS', state: 'QUEUED', code: '111111' },
       { to: 'a@b.mg', channel: 'EMAIL', state: 'SENT', code: '222222' },

@@ -90,7 +90,12 @@ describe('the store refuses money below zero', () => {
           .execute(),
     ],
   ])('%s', async (_what, write) => {
-    await expect(write()).rejects.toThrow(/check|constraint|not_negative/i);
+    // The driver's error may come from another realm than jest's: read its message.
+    const refusal = await write().then(
+      () => 'written',
+      (error: { message?: unknown }) => String(error?.message),
+    );
+    expect(refusal).toMatch(/check|constraint|not_negative/i);
   });
 
   it('lets a balance reach exactly zero', async () => {
