@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { prepareStore, transact, type Store } from '../db/database';
 import { createTestStore, type TestStore } from '../testing/store';
 import { openTestStore } from '../testing/storeAccess';
+import { failConversion } from './conversions';
 import { addToProvision, drawFromProvision, provisionPoints } from './provision';
 
 let store: TestStore;
@@ -107,5 +108,48 @@ describe('the store refuses money below zero', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     expect(row.balance).toBe(0);
+  });
+});
+
+describe('a failed conversion', () => {
+  it('refunds once when it is failed several times at once', async () => {
+    const householdId = await newHousehold(0);
+    const rewardId = `reward-${randomUUID()}`;
+    await db
+      .insertInto('rewards')
+      .values({
+        id: rewardId,
+        family: 'AIRTIME',
+        label: 'Crédit test',
+        cost_points: 700,
+        fulfilment: 'MANUAL',
+        sort_order: 1,
+        is_active: 1,
+      })
+      .execute();
+    const at = new Date().toISOString();
+    const conversion = {
+      id: randomUUID(),
+      household_id: householdId,
+      client_id: randomUUID(),
+      reward_id: rewardId,
+      reward_label: 'Crédit test',
+      cost_points: 700,
+      status: 'PENDING',
+      voucher_code: null,
+      created_at: at,
+      updated_at: at,
+    };
+    await db.insertInto('conversions').values(conversion).execute();
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 5 }, () => transact(db, (tx) => failConversion(tx, conversion))),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    const row = await db
+      .selectFrom('households')
+      .select('balance')
+      .where('id', '=', householdId)
+      .executeTakeFirstOrThrow();
+    expect(row.balance).toBe(700);
   });
 });
