@@ -1,12 +1,11 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import SQLite from 'better-sqlite3';
-
 import { endpoints } from '@/core/api/endpoints';
 
 import { signInAgent, signInHousehold } from './testing/flows';
 import { call } from './testing/http';
+import { openTestStore } from './testing/storeAccess';
 import {
   TEST_AGENT,
   TEST_MANAGER,
@@ -29,7 +28,8 @@ describe('the server', () => {
     const health = await call(server.apiUrl, endpoints.health);
     expect(health.status).toBe(200);
     expect(health.body.status).toBe('ok');
-    for (const file of ['jwt-secret', 'orva.sqlite', 'orva.sqlite-wal']) {
+    const storeFiles = server.store.databaseUrl ? [] : ['orva.sqlite', 'orva.sqlite-wal'];
+    for (const file of ['jwt-secret', ...storeFiles]) {
       expect(statSync(join(server.dataDir, file)).mode & 0o777).toBe(0o600);
     }
   });
@@ -176,12 +176,9 @@ describe('telemetry', () => {
       },
     });
     expect(answer.status).toBe(202);
-    const db = new SQLite(join(server.dataDir, 'orva.sqlite'), { readonly: true });
-    const row = db.prepare('select * from telemetry_errors').get() as {
-      message: string;
-      [column: string]: unknown;
-    };
-    db.close();
+    const db = openTestStore(server.store);
+    const row = await db.selectFrom('telemetry_errors').selectAll().executeTakeFirstOrThrow();
+    await db.destroy();
     expect(row.message).toHaveLength(2000);
     expect(row.message.startsWith('[fatal] ')).toBe(true);
     expect(row).toMatchObject({

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { RateLimiters, Services } from './context';
-import { openStore } from './db/database';
+import { connectStore, prepareStore, type Store } from './db/database';
 import { createSmtpMailer } from './delivery/mailer';
 import { createOutbox } from './delivery/outbox';
 import { DEFAULT_LIMITS, MADAGASCAR, type ServerLimits } from './defaults';
@@ -27,7 +27,7 @@ import { installSecurityHeaders } from './http/webHeaders';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { DEFAULT_INTEGRITY, type IntegritySettings } from './integrity';
 import { registerRoutes } from './routes';
-import { createRateLimiter } from './security/rateLimit';
+import { createRateLimiter, type RateLimitRule } from './security/rateLimit';
 import { loadSigningSecret } from './security/secret';
 import { createFamilyCache } from './security/sessions';
 import { createTokenSigner } from './security/tokens';
@@ -35,6 +35,12 @@ import { keepGeneratedPasswords, seedIfEmpty, type SeedOptions, type SeedResult 
 
 export interface AppOptions {
   dataDir: string;
+  /** `postgres://…`: the store is that PostgreSQL database instead of SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per process (10). */
+  databasePoolSize?: number;
+  /** Photos, shared by every process of the programme; dataDir/photos by default. */
+  photoDir?: string;
   jwtSecret?: string;
   accessTokenTtlSeconds?: number;
   /** Lists each code at GET /api/dev/outbox (loopback only) and logs it. Never on by default. */
@@ -66,19 +72,25 @@ export interface ProgrammeServer {
 
 const MINUTE = 60 * 1000;
 
-function createLimiters(): RateLimiters {
-  return {
-    loginFailures: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }),
-    loginByAddress: createRateLimiter({ limit: 60, windowMs: 15 * MINUTE }),
-    otpRequestByPhone: createRateLimiter({ limit: 10, windowMs: 60 * MINUTE }),
-    otpRequestByAddress: createRateLimiter({ limit: 60, windowMs: 60 * MINUTE }),
-    otpVerifyByAddress: createRateLimiter({ limit: 60, windowMs: 15 * MINUTE }),
-    reportsByDevice: createRateLimiter({ limit: 20, windowMs: 60 * MINUTE }),
-    reportsByAddress: createRateLimiter({ limit: 120, windowMs: 60 * MINUTE }),
-    photosByAddress: createRateLimiter({ limit: 240, windowMs: 60 * MINUTE }),
-    telemetryByAddress: createRateLimiter({ limit: 30, windowMs: MINUTE }),
-    refreshByAddress: createRateLimiter({ limit: 120, windowMs: 15 * MINUTE }),
-  };
+const LIMITS: Record<keyof RateLimiters, RateLimitRule> = {
+  loginFailures: { limit: 10, windowMs: 15 * MINUTE },
+  loginByAddress: { limit: 60, windowMs: 15 * MINUTE },
+  otpRequestByPhone: { limit: 10, windowMs: 60 * MINUTE },
+  otpRequestByAddress: { limit: 60, windowMs: 60 * MINUTE },
+  otpVerifyByAddress: { limit: 60, windowMs: 15 * MINUTE },
+  reportsByDevice: { limit: 20, windowMs: 60 * MINUTE },
+  reportsByAddress: { limit: 120, windowMs: 60 * MINUTE },
+  photosByAddress: { limit: 240, windowMs: 60 * MINUTE },
+  telemetryByAddress: { limit: 30, windowMs: MINUTE },
+  refreshByAddress: { limit: 120, windowMs: 15 * MINUTE },
+};
+
+function createLimiters(db: Store): RateLimiters {
+  const entries = Object.entries(LIMITS).map(([name, rule]) => [
+    name,
+    createRateLimiter(db, name, rule),
+  ]);
+  return Object.fromEntries(entries) as RateLimiters;
 }
 
 function corsDelegator(allowed: readonly string[]) {
@@ -119,7 +131,11 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   installErrorHandler(app);
   refuseNulCharacters(app);
 
-  const db = await openStore(options.dataDir);
+  const db = connectStore({
+    dataDir: options.dataDir,
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+    ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -129,13 +145,13 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     db,
     signer: createTokenSigner(secret, options.accessTokenTtlSeconds ?? 15 * 60),
     otpKey: `${secret}:otp`,
-    outbox: createOutbox(),
+    outbox: createOutbox(db),
     devOutbox: options.devOutbox === true,
     ...(options.smtpUrl
       ? { mailer: createSmtpMailer(options.smtpUrl, options.mailFrom ?? 'ORVA <no-reply@orva.mg>') }
       : {}),
-    limits: createLimiters(),
-    photoDir: join(options.dataDir, 'photos'),
+    limits: createLimiters(db),
+    photoDir: options.photoDir ?? join(options.dataDir, 'photos'),
     photoMaxPixels: limits.photoMaxPixels,
     area: options.area ?? MADAGASCAR,
     ...(options.publicUrl ? { publicUrl: options.publicUrl.replace(/\/$/, '') } : {}),
@@ -144,7 +160,11 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     families: createFamilyCache(),
   };
 
-  const seed = keepGeneratedPasswords(options.dataDir, await seedIfEmpty(db, options.seed ?? {}));
+  // Schema and seed once, before this process serves, whatever other processes do.
+  const seed = keepGeneratedPasswords(
+    options.dataDir,
+    await prepareStore(db, () => seedIfEmpty(db, options.seed ?? {})),
+  );
   const stopHousekeeping = startHousekeeping(db, services.photoDir, app.log);
   app.addHook('onClose', async () => stopHousekeeping());
 

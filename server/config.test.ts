@@ -116,4 +116,32 @@ describe('readConfig', () => {
     writeFileSync(join(noWebExport, 'index.html'), '<!doctype html>');
     expect(readConfig({ ORVA_WEB_DIR: noWebExport }).app.webDir).toBe(noWebExport);
   });
+
+  it('reads the store and the processes', () => {
+    expect(readConfig({}).workers).toBe(1);
+    expect(readConfig({}).app).not.toHaveProperty('databaseUrl');
+    const config = readConfig({
+      ORVA_DATABASE_URL: 'postgres://orva:pw@db:5432/orva',
+      ORVA_DATABASE_POOL_SIZE: '20',
+      ORVA_WORKERS: '4',
+      ORVA_PHOTO_DIR: '/srv/photos/',
+    });
+    expect(config.workers).toBe(4);
+    expect(config.app).toMatchObject({
+      databaseUrl: 'postgres://orva:pw@db:5432/orva',
+      databasePoolSize: 20,
+      photoDir: '/srv/photos',
+    });
+  });
+
+  it.each([
+    { ORVA_WORKERS: '0' },
+    { ORVA_WORKERS: 'two' },
+    { ORVA_WORKERS: '1.5' },
+    { ORVA_DATABASE_POOL_SIZE: '1' },
+    { ORVA_DATABASE_URL: 'mysql://db/orva' },
+  ])('refuses %o', (env) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+    expect(() => readConfig(env)).toThrow(Object.keys(env)[0]!);
+  });
 });

@@ -12,6 +12,8 @@ import { MIN_SECRET_BYTES, isLongEnough } from './security/secret';
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Processes that serve (node:cluster); 1 serves from the main process itself. */
+  workers: number;
   app: AppOptions;
 }
 
@@ -174,6 +176,12 @@ function limits(env: Env): ServerLimits {
 export function readConfig(env: Env = process.env): ServerConfig {
   const port = whole(env, 'PORT', { min: 0, max: 65535 }) ?? 8080;
   oneOf(env, 'ORVA_DEV_OUTBOX', ['0', '1']);
+  const databaseUrl = present(env.ORVA_DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError(
+      'ORVA_DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)',
+    );
+  }
   const seed = {
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
@@ -191,8 +199,12 @@ export function readConfig(env: Env = process.env): ServerConfig {
   return {
     host: present(env.HOST) ?? '127.0.0.1',
     port,
+    workers: whole(env, 'ORVA_WORKERS', { min: 1, max: 64 }) ?? 1,
     app: optional({
       dataDir: resolve(present(env.ORVA_DATA_DIR) ?? '.data'),
+      databaseUrl,
+      databasePoolSize: whole(env, 'ORVA_DATABASE_POOL_SIZE', { min: 2, max: 100 }),
+      photoDir: present(env.ORVA_PHOTO_DIR) ? resolve(env.ORVA_PHOTO_DIR!.trim()) : undefined,
       jwtSecret: secret(env),
       accessTokenTtlSeconds: whole(env, 'ORVA_ACCESS_TOKEN_TTL_SECONDS', { min: 1, max: 86400 }),
       devOutbox: env.ORVA_DEV_OUTBOX?.trim() === '1',

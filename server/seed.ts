@@ -10,7 +10,7 @@ import type { Store } from './db/database';
 import type { Database } from './db/schema';
 import { monthKey } from './domain/calendar';
 import { nextReference } from './domain/references';
-import { POINTS_PROVISION_KEY } from './domain/provision';
+import { addToProvision } from './domain/provision';
 import { hashPassword } from './security/passwords';
 
 export interface SeedOptions {
@@ -188,10 +188,7 @@ async function seedProgramme(tx: Tx, municipalityId: string, provision: number):
       })),
     )
     .execute();
-  await tx
-    .insertInto('settings')
-    .values({ key: POINTS_PROVISION_KEY, value: String(provision) })
-    .execute();
+  await addToProvision(tx, provision);
   return zoneIds;
 }
 
@@ -298,19 +295,21 @@ async function seedReports(tx: Tx, collectorId: string, zoneIds: string[]) {
 export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<SeedResult> {
   const agentEmail = (options.agentEmail ?? 'agent@orva.mg').trim().toLowerCase();
   const managerEmail = (options.managerEmail ?? 'gestionnaire@orva.mg').trim().toLowerCase();
-  const existing = await db.selectFrom('municipalities').select('id').executeTakeFirst();
-  if (existing) {
-    return {
-      seeded: false,
-      accounts: [
-        { role: 'COLLECTOR', email: agentEmail },
-        { role: 'MUNICIPAL_MANAGER', email: managerEmail },
-      ],
-    };
-  }
+  const untouched: SeedResult = {
+    seeded: false,
+    accounts: [
+      { role: 'COLLECTOR', email: agentEmail },
+      { role: 'MUNICIPAL_MANAGER', email: managerEmail },
+    ],
+  };
+  const isSeeded = (reader: Pick<Store, 'selectFrom'>) =>
+    reader.selectFrom('municipalities').select('id').executeTakeFirst();
+  if (await isSeeded(db)) return untouched;
   const agentPassword = options.agentPassword || randomPassword();
   const managerPassword = options.managerPassword || randomPassword();
-  await db.transaction().execute(async (tx) => {
+  // Checked again inside the write transaction: another process may be starting too.
+  const seeded = await db.transaction().execute(async (tx) => {
+    if (await isSeeded(tx)) return false;
     const municipalityId = randomUUID();
     const zoneIds = await seedProgramme(
       tx,
@@ -336,7 +335,9 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
     };
     await seedAccount(tx, manager, municipalityId);
     await seedReports(tx, collectorId, zoneIds);
+    return true;
   });
+  if (!seeded) return untouched;
   return {
     seeded: true,
     accounts: [

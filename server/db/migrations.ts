@@ -1,7 +1,7 @@
 // Schema changes, in order. Each one is written with the schema builder in types that
 // SQLite and PostgreSQL both accept; add new migrations at the end, never edit old ones.
 
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
 const text = 'text';
@@ -330,12 +330,130 @@ const otpDestinations: Migration = {
   },
 };
 
+const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+const bigint = 'bigint';
+
+/**
+ * No balance and no provision below zero, whatever a query does. PostgreSQL takes a CHECK
+ * constraint. SQLite adds one only by rebuilding the table, which needs foreign keys off
+ * (impossible inside the migration's transaction) while four tables point at households:
+ * triggers enforce the same rule on every insert and update, and copy nothing.
+ */
+const moneyChecks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('programme_provision')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('points', bigint, (c) => c.notNull())
+      .addColumn('updated_at', text, (c) => c.notNull())
+      .addCheckConstraint('programme_provision_not_negative', sql`points >= 0`)
+      .execute();
+    // The provision was a text setting until now.
+    await sql`insert into programme_provision (id, points, updated_at)
+      select 'points', cast(value as bigint), ${sql.lit(new Date().toISOString())}
+      from settings where key = 'points_provision'`.execute(db);
+    await sql`delete from settings where key = 'points_provision'`.execute(db);
+    if (isPostgres(db)) {
+      await db.schema
+        .alterTable('households')
+        .addCheckConstraint('households_balance_not_negative', sql`balance >= 0`)
+        .execute();
+      return;
+    }
+    for (const event of ['insert', 'update of balance']) {
+      const name = `households_balance_not_negative_${event.split(' ')[0]}`;
+      await sql`create trigger ${sql.raw(name)} before ${sql.raw(event)} on households
+        when new.balance < 0
+        begin select raise(abort, 'CHECK constraint failed: households_balance_not_negative'); end`.execute(
+        db,
+      );
+    }
+  },
+};
+
+// Counters of the rate limits, shared by every process on the store: one row per key and
+// limit, holding the current fixed window.
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('key', text, (c) => c.notNull())
+      .addColumn('window_start', bigint, (c) => c.notNull())
+      .addColumn('hits', int, (c) => c.notNull())
+      .addColumn('expires_at', bigint, (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_limits_pk', ['name', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('rate_limits_expires')
+      .on('rate_limits')
+      .column('expires_at')
+      .execute();
+  },
+};
+
+// Codes to deliver, for every process: the team's list of SMS to send by hand, the
+// development outbox, and later a gateway that takes QUEUED rows and reports back.
+const codeOutbox: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('code_outbox')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('otp_id', text)
+      .addColumn('destination', text, (c) => c.notNull())
+      .addColumn('channel', text, (c) => c.notNull())
+      .addColumn('locale', text, (c) => c.notNull())
+      .addColumn('state', text, (c) => c.notNull())
+      .addColumn('code', text)
+      .addColumn('attempts', int, (c) => c.notNull())
+      .addColumn('last_error', text)
+      .addColumn('sent_by', text)
+      .addColumn('sent_at', text)
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addColumn('updated_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('code_outbox_state')
+      .on('code_outbox')
+      .columns(['state', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('code_outbox_destination')
+      .on('code_outbox')
+      .column('destination')
+      .execute();
+    await db.schema
+      .createIndex('code_outbox_expires')
+      .on('code_outbox')
+      .column('expires_at')
+      .execute();
+  },
+};
+
+// A report sent twice at once under one key, to two processes, is stored once.
+const uniqueReportClientKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('reports_client_key').execute();
+    await db.schema
+      .createIndex('reports_client_key_unique')
+      .on('reports')
+      .columns(['device_id', 'client_key'])
+      .unique()
+      .execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
   '0003_collection_review': collectionReview,
   '0004_refresh_successors': refreshSuccessors,
   '0005_otp_destinations': otpDestinations,
+  '0006_money_checks': moneyChecks,
+  '0007_rate_limits': rateLimits,
+  '0008_code_outbox': codeOutbox,
+  '0009_unique_report_client_keys': uniqueReportClientKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

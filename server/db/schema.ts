@@ -254,6 +254,42 @@ export interface SettingTable {
   value: string;
 }
 
+/** What the programme can still credit, in points (one row, id "points"). */
+export interface ProgrammeProvisionTable {
+  id: string;
+  points: number;
+  updated_at: string;
+}
+
+export interface RateLimitTable {
+  name: string;
+  key: string;
+  /** Milliseconds since the epoch; windows are aligned on multiples of their length. */
+  window_start: number;
+  hits: number;
+  expires_at: number;
+}
+
+export interface CodeOutboxTable {
+  id: string;
+  otp_id: string | null;
+  /** A phone number (SMS) or an e-mail address. */
+  destination: string;
+  channel: string;
+  locale: string;
+  /** QUEUED, SENT (by a gateway), FAILED (the gateway gave up), SENT_BY_HAND (the team). */
+  state: string;
+  /** Kept only while the code may still be used: cleared once used, expired or sent by a gateway. */
+  code: string | null;
+  attempts: number;
+  last_error: string | null;
+  sent_by: string | null;
+  sent_at: string | null;
+  created_at: string;
+  expires_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   municipalities: MunicipalityTable;
   zones: ZoneTable;
@@ -277,6 +313,9 @@ export interface Database {
   telemetry_errors: TelemetryErrorTable;
   counters: CounterTable;
   settings: SettingTable;
+  programme_provision: ProgrammeProvisionTable;
+  rate_limits: RateLimitTable;
+  code_outbox: CodeOutboxTable;
 }
 
 export type Report = Selectable<ReportTable>;

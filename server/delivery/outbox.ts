@@ -1,43 +1,122 @@
-// Codes waiting to be read: in development by the tests and the demo (GET /api/dev/outbox),
-// and for SMS during the beta by the team that sends them by hand. Kept in memory only,
-// never in the store, and dropped once expired.
+// Codes waiting to be read, in the store so that every process sees the same list and a
+// restart loses none: in development by the tests and the demo (GET /api/dev/outbox),
+// for SMS by the team that sends them by hand, later by a gateway that takes QUEUED
+// rows. A row keeps its code only while the code may still be used: it is cleared once
+// the code is used, has expired or was sent by a gateway.
+
+import { randomUUID } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
 
 export type DeliveryChannel = 'SMS' | 'EMAIL';
+export const OUTBOX_STATES = ['QUEUED', 'SENT', 'FAILED', 'SENT_BY_HAND'] as const;
+export type OutboxState = (typeof OUTBOX_STATES)[number];
 
-export interface OutboxMessage {
+export interface NewOutboxMessage {
   to: string;
   channel: DeliveryChannel;
+  code: string;
+  expiresAt: string;
+  locale?: string;
+  /** The one-time code row this message carries. */
+  otpId?: string;
+  /** SENT when a gateway (the SMTP server) already took it; QUEUED otherwise. */
+  state?: OutboxState;
+}
+
+export interface OutboxMessage {
+  id: string;
+  to: string;
+  channel: DeliveryChannel;
+  state: OutboxState;
   code: string;
   createdAt: string;
   expiresAt: string;
 }
 
-const MAX_MESSAGES = 500;
+const MAX_LISTED = 500;
+/** Rows without a code are kept this long, for the team's record of what was sent. */
+const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Outbox {
-  add(message: OutboxMessage): void;
-  /** Messages still valid, oldest first. */
-  list(now?: number): OutboxMessage[];
-  /** Forgets the codes sent to one address once one of them has been used. */
-  forget(to: string): void;
+  add(message: NewOutboxMessage): Promise<void>;
+  /** Messages whose code may still be used, oldest first. */
+  list(now?: number): Promise<OutboxMessage[]>;
+  /** The codes sent to one address can no longer be used (one of them was). */
+  forget(to: string): Promise<void>;
 }
 
-export function createOutbox(): Outbox {
-  let messages: OutboxMessage[] = [];
-  const prune = (now: number) => {
-    messages = messages.filter((m) => Date.parse(m.expiresAt) > now).slice(-MAX_MESSAGES);
-  };
+type Db = Kysely<Database>;
+
+/** Clears the codes that have expired; drops rows long past. */
+export async function sweepOutbox(db: Db, now = Date.now()): Promise<void> {
+  const at = new Date(now).toISOString();
+  await db
+    .updateTable('code_outbox')
+    .set({ code: null, updated_at: at })
+    .where('code', 'is not', null)
+    .where('expires_at', '<=', at)
+    .execute();
+  await db
+    .deleteFrom('code_outbox')
+    .where('expires_at', '<', new Date(now - KEEP_MS).toISOString())
+    .execute();
+}
+
+export function createOutbox(db: Db): Outbox {
   return {
-    add(message) {
-      messages.push(message);
-      prune(Date.now());
+    async add(message) {
+      const at = new Date().toISOString();
+      await db
+        .insertInto('code_outbox')
+        .values({
+          id: randomUUID(),
+          otp_id: message.otpId ?? null,
+          destination: message.to,
+          channel: message.channel,
+          locale: message.locale ?? 'fr',
+          state: message.state ?? 'QUEUED',
+          code: message.code,
+          attempts: 0,
+          last_error: null,
+          sent_by: null,
+          sent_at: message.state === 'SENT' ? at : null,
+          created_at: at,
+          expires_at: message.expiresAt,
+          updated_at: at,
+        })
+        .execute();
     },
-    list(now = Date.now()) {
-      prune(now);
-      return [...messages];
+    async list(now = Date.now()) {
+      await sweepOutbox(db, now);
+      const rows = await db
+        .selectFrom('code_outbox')
+        .select(['id', 'destination', 'channel', 'state', 'code', 'created_at', 'expires_at'])
+        .where('code', 'is not', null)
+        .where('expires_at', '>', new Date(now).toISOString())
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .limit(MAX_LISTED)
+        .execute();
+      return rows.reverse().map((row) => ({
+        id: row.id,
+        to: row.destination,
+        channel: row.channel as DeliveryChannel,
+        state: row.state as OutboxState,
+        code: row.code ?? '',
+        createdAt: row.created_at,
+        expiresAt: row.expires_at,
+      }));
     },
-    forget(to) {
-      messages = messages.filter((m) => m.to !== to);
+    async forget(to) {
+      await db
+        .updateTable('code_outbox')
+        .set({ code: null, updated_at: new Date().toISOString() })
+        .where('destination', '=', to)
+        .where('code', 'is not', null)
+        .execute();
     },
   };
 }

@@ -16,7 +16,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orva-sweep-'));
   photoDir = join(dataDir, 'photos');
   mkdirSync(photoDir);
-  db = await openStore(dataDir);
+  db = await openStore({ dataDir });
 });
 
 afterAll(async () => {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from '../db/database';
+import { sweepOutbox } from '../delivery/outbox';
+import { sweepRateLimits } from '../security/rateLimit';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -20,6 +22,8 @@ export async function sweepExpired(db: Store, now = Date.now()): Promise<void> {
     .deleteFrom('refresh_tokens')
     .where('expires_at', '<', new Date(now).toISOString())
     .execute();
+  await sweepRateLimits(db, now);
+  await sweepOutbox(db, now);
 }
 
 const PHOTO_FILE = /^([A-Za-z0-9_-]{43})\.(jpg|png|webp)$/;

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import type { Collection } from '../db/schema';
 import {
   approveHeldCollection,
@@ -16,7 +17,7 @@ import {
 } from '../domain/collection';
 import { conversionRecord, failConversion } from '../domain/conversions';
 import { collectionSummary, type StoredLine } from '../domain/declarations';
-import { POINTS_PROVISION_KEY } from '../domain/provision';
+import { addToProvision } from '../domain/provision';
 import { maskPhone } from '../domain/phone';
 import { requireAgent, type AgentPrincipal } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
@@ -127,7 +128,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       const { id } = request.params as { id: string };
       const { reason } = (request.body ?? {}) as { reason?: string };
       await conversionInScope(agent, id);
-      await db.transaction().execute(async (tx) => {
+      await transact(db, async (tx) => {
         const conversion = await tx
           .selectFrom('conversions')
           .selectAll()
@@ -167,7 +168,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.get(routePath(endpoints.programmeAdmin.sms), async (request) => {
     const agent = await requireAgent(services, request, TEAM);
-    const messages = services.outbox.list().filter((message) => message.channel === 'SMS');
+    const messages = (await services.outbox.list()).filter((message) => message.channel === 'SMS');
     const households = await db
       .selectFrom('households')
       .leftJoin('zones', 'zones.id', 'households.zone_id')
@@ -195,28 +196,13 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
         throw new HttpError(403, 'FORBIDDEN', 'Réservé à l’équipe du programme');
       }
       const { amount } = request.body as { amount: number };
-      return db.transaction().execute(async (tx) => {
-        const row = await tx
-          .selectFrom('settings')
-          .select('value')
-          .where('key', '=', POINTS_PROVISION_KEY)
-          .executeTakeFirst();
-        const value = String(Number(row?.value ?? 0) + amount);
-        if (row)
-          await tx
-            .updateTable('settings')
-            .set({ value })
-            .where('key', '=', POINTS_PROVISION_KEY)
-            .execute();
-        else await tx.insertInto('settings').values({ key: POINTS_PROVISION_KEY, value }).execute();
-        return { provision: Number(value) };
-      });
+      return { provision: await addToProvision(db, amount) };
     },
   );
 
   app.post(routePath(endpoints.programmeAdmin.retryPendingCredits), async (request) => {
     const agent = await requireAgent(services, request, TEAM);
-    return db.transaction().execute(async (tx) => {
+    return transact(db, async (tx) => {
       const pending = await tx
         .selectFrom('collections')
         .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')

@@ -67,9 +67,9 @@ export function registerAgentAuthRoutes(app: FastifyInstance, services: Services
   app.post(routePath(endpoints.auth.login), { schema: { body: loginBody } }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
     const normalized = email.trim().toLowerCase();
-    enforce(limits.loginByAddress, request.ip);
+    await enforce(limits.loginByAddress, request.ip);
     const failureKey = `${request.ip}|${normalized}`;
-    enforceWithoutCounting(limits.loginFailures, failureKey);
+    await enforceWithoutCounting(limits.loginFailures, failureKey);
 
     const user = await db
       .selectFrom('users')
@@ -79,10 +79,10 @@ export function registerAgentAuthRoutes(app: FastifyInstance, services: Services
     const valid = user ? await verifyPassword(password, user.password_hash) : false;
     if (!user) await spendVerificationTime(password);
     if (!user || !valid || !user.is_active) {
-      limits.loginFailures.hit(failureKey);
+      await limits.loginFailures.hit(failureKey);
       throw invalidCredentials();
     }
-    limits.loginFailures.reset(failureKey);
+    await limits.loginFailures.reset(failureKey);
     await upgradePasswordHash(db, user.id, password, user.password_hash);
     const tokens = await issueSession(services, { kind: 'agent', id: user.id, role: user.role });
     return { ...tokens, user: await agentUserRecord(services, user.id) };
@@ -92,7 +92,7 @@ export function registerAgentAuthRoutes(app: FastifyInstance, services: Services
     routePath(endpoints.auth.refresh),
     { schema: { body: refreshBody } },
     async (request) => {
-      enforce(limits.refreshByAddress, request.ip);
+      await enforce(limits.refreshByAddress, request.ip);
       const { refreshToken } = request.body as { refreshToken: string };
       return rotateRefreshToken(services, refreshToken, async (kind, id) => {
         if (kind === 'household') {

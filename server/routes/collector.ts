@@ -11,6 +11,7 @@ import {
 } from '@/features/household/rules';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import type { Database, Declaration } from '../db/schema';
 import { recordCollection } from '../domain/collection';
 import { collectionSummary, declarationRecords, type StoredLine } from '../domain/declarations';
@@ -148,7 +149,7 @@ export function registerCollectorRoutes(app: FastifyInstance, services: Services
       if (declaration.status !== 'DECLARED' && declaration.status !== 'PLANNED') {
         throw new HttpError(409, 'NOT_COLLECTABLE', 'Cette déclaration a été annulée ou refusée');
       }
-      const outcome = await db.transaction().execute(async (tx) => {
+      const outcome = await transact(db, async (tx) => {
         const fresh = await tx
           .selectFrom('declarations')
           .selectAll()

@@ -11,6 +11,7 @@ import {
 } from '@/features/household/rules';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import { declarationRecords } from '../domain/declarations';
 import { leastBusyCollectorForRound } from '../domain/round';
 import { loadDensities, loadScale } from '../domain/programme';
@@ -67,7 +68,7 @@ export function registerDeclarationRoutes(app: FastifyInstance, services: Servic
     const body = request.body as { clientId: string; lines: DeclarationLine[]; mode?: string };
     const mode = body.mode ?? 'PICKUP';
 
-    const result = await db.transaction().execute(async (tx) => {
+    const result = await transact(db, async (tx) => {
       const earlier = await tx
         .selectFrom('declarations')
         .selectAll()

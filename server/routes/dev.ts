@@ -16,8 +16,11 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || forwarded) {
       return reply.status(404).send({ code: 'NOT_FOUND', message: 'Chemin inconnu' });
     }
-    return services.outbox
-      .list()
-      .map(({ to, channel, code, createdAt }) => ({ to, channel, code, createdAt }));
+    return (await services.outbox.list()).map(({ to, channel, code, createdAt }) => ({
+      to,
+      channel,
+      code,
+      createdAt,
+    }));
   });
 }

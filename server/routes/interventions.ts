@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { REPORT_OUTCOMES } from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import type { Report } from '../db/schema';
 import { devicesPerGroup } from '../domain/reportGroups';
 import { BUCKET_ORDER, DONE_VISIBLE_MS, bucketOf } from '../domain/reportRules';
@@ -185,7 +186,7 @@ export function registerInterventionRoutes(app: FastifyInstance, services: Servi
       }
       const now = nowIso();
       const notes = body.outcomeNotes?.trim();
-      await db.transaction().execute(async (tx) => {
+      await transact(db, async (tx) => {
         await tx
           .updateTable('reports')
           .set({
@@ -214,7 +215,7 @@ export function registerInterventionRoutes(app: FastifyInstance, services: Servi
     { schema: { params: idParams } },
     async (request, reply) => {
       const agent = await requireAgent(services, request, COLLECTOR);
-      enforce(services.limits.photosByAddress, request.ip);
+      await enforce(services.limits.photosByAddress, request.ip);
       const report = await assignedReport(services, request, agent.id);
       const photo = await receivePhoto(request);
       const stored = await storeReportPhoto(services, request, report.id, 'INTERVENTION', photo);

@@ -3,6 +3,7 @@ import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import type { DeliveryChannel } from '../delivery/outbox';
 import { householdProfile, localeOrDefault } from '../domain/households';
 import { maskEmail, maskPhone, normalizeEmail, normalizeMalagasyMobile } from '../domain/phone';
@@ -165,7 +166,15 @@ async function deliver(
       throw new Error('no SMTP server configured');
     }
   }
-  if (message.channel === 'SMS' || services.devOutbox) services.outbox.add(entry);
+  if (message.channel === 'SMS' || services.devOutbox) {
+    // Only the development outbox keeps the code of an e-mail the SMTP server took.
+    const sent = message.channel === 'EMAIL' && services.mailer !== undefined;
+    await services.outbox.add({
+      ...entry,
+      locale: message.locale,
+      state: sent ? 'SENT' : 'QUEUED',
+    });
+  }
   if (services.devOutbox) {
     services.log.info(
       `[dev outbox] ${message.channel} code for ${masked(message)}: ${message.code}`,
@@ -178,7 +187,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
 
   app.post(routePath(endpoints.otp.request), { schema: { body: requestBody } }, async (request) => {
     const body = request.body as RequestBody;
-    enforce(limits.otpRequestByAddress, request.ip);
+    await enforce(limits.otpRequestByAddress, request.ip);
     const phone = phoneOf(body.phone);
     const channel: DeliveryChannel = body.channel ?? 'SMS';
     const locale = localeOrDefault(body.locale);
@@ -208,13 +217,13 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
         OTP_RESEND_COOLDOWN_MS - sinceLast,
       );
     }
-    enforce(limits.otpRequestByPhone, phone);
+    await enforce(limits.otpRequestByPhone, phone);
 
     const code = generateOtpCode();
     const id = randomUUID();
     const createdAt = nowIso();
     const expiresAt = new Date(Date.now() + OTP_TTL_MS).toISOString();
-    await db.transaction().execute(async (tx) => {
+    await transact(db, async (tx) => {
       await tx
         .updateTable('otp_codes')
         .set({ consumed_at: createdAt })
@@ -263,7 +272,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
 
   app.post(routePath(endpoints.otp.verify), { schema: { body: verifyBody } }, async (request) => {
     const body = request.body as { phone: string; code: string; locale?: string };
-    enforce(limits.otpVerifyByAddress, request.ip);
+    await enforce(limits.otpVerifyByAddress, request.ip);
     const phone = phoneOf(body.phone);
     const code = body.code.trim();
     if (!/^\d{6}$/.test(code)) throw badRequest('Le code compte six chiffres', 'INVALID_CODE');
@@ -291,7 +300,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     }
 
     const locale = localeOrDefault(body.locale);
-    const { householdId, created, replaced } = await db.transaction().execute(async (tx) => {
+    const { householdId, created, replaced } = await transact(db, async (tx) => {
       const used = await tx
         .updateTable('otp_codes')
         .set({ consumed_at: nowIso() })
@@ -350,8 +359,8 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
       return { householdId: id, created: true, replaced: null };
     });
     if (replaced && row.email) await tellOldAddress(services, replaced, row.email, locale);
-    services.outbox.forget(row.sent_to ?? phone);
-    services.outbox.forget(phone);
+    await services.outbox.forget(row.sent_to ?? phone);
+    await services.outbox.forget(phone);
     const tokens = await issueSession(services, { kind: 'household', id: householdId });
     return { ...tokens, household: await householdProfile(db, householdId), created };
   });

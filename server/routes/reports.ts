@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { REPORT_TYPES, WASTE_STREAMS, WASTE_VOLUMES } from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
+import { transact } from '../db/database';
 import { isInside } from '../domain/area';
 import { leastBusyCollector, nearestZone } from '../domain/assignment';
 import { devicesPerGroup, findPrimaryReport, findResentReport } from '../domain/reportGroups';
@@ -77,8 +78,8 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
     { schema: { body: anonymousReportBody } },
     async (request, reply) => {
       const body = request.body as AnonymousReportBody;
-      enforce(limits.reportsByAddress, request.ip);
-      enforce(limits.reportsByDevice, body.deviceId);
+      await enforce(limits.reportsByAddress, request.ip);
+      await enforce(limits.reportsByDevice, body.deviceId);
       const point = { latitude: body.location.latitude, longitude: body.location.longitude };
       if (!isInside(services.area, point)) {
         throw badRequest('Position hors de la zone du programme', 'OUTSIDE_AREA');
@@ -88,7 +89,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       const comment = body.comment?.trim();
       const clientKey = idempotencyKey(request.headers['idempotency-key']);
 
-      const created = await db.transaction().execute(async (tx) => {
+      const created = await transact(db, async (tx) => {
         const resent = clientKey && (await findResentReport(tx, body.deviceId, clientKey));
         if (resent) {
           const group = resent.duplicate_of ?? resent.id;
@@ -206,7 +207,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
     routePath(endpoints.reports.photos),
     { schema: { params: idParams } },
     async (request, reply) => {
-      enforce(limits.photosByAddress, request.ip);
+      await enforce(limits.photosByAddress, request.ip);
       const { id } = request.params as { id: string };
       const report = await db
         .selectFrom('reports')

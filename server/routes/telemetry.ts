@@ -45,7 +45,7 @@ export function registerTelemetryRoutes(app: FastifyInstance, services: Services
     routePath(endpoints.telemetry.error),
     { schema: { body: errorBody }, bodyLimit: 64 * 1024 },
     async (request, reply) => {
-      enforce(services.limits.telemetryByAddress, request.ip);
+      await enforce(services.limits.telemetryByAddress, request.ip);
       const body = request.body as ErrorBody;
       await db
         .insertInto('telemetry_errors')

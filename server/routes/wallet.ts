@@ -1,14 +1,12 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
 import { monthKey } from '../domain/calendar';
 import { collectedKgInMonth } from '../domain/collection';
-import { conversionRecord, newVoucherCode } from '../domain/conversions';
-import { addPointsEntry } from '../domain/points';
+import { transact } from '../db/database';
+import { conversionRecord, requestConversion } from '../domain/conversions';
 import { requireHousehold } from '../http/auth';
-import { HttpError, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { compact } from '../http/json';
 import { endpoints, routePath } from '../http/paths';
 
@@ -70,75 +68,9 @@ export function registerWalletRoutes(app: FastifyInstance, services: Services): 
     async (request, reply) => {
       const household = await requireHousehold(services, request);
       const { rewardId, clientId } = request.body as { rewardId: string; clientId: string };
-      const outcome = await db.transaction().execute(async (tx) => {
-        const earlier = await tx
-          .selectFrom('conversions')
-          .selectAll()
-          .where('household_id', '=', household.id)
-          .where('client_id', '=', clientId)
-          .executeTakeFirst();
-        if (earlier) {
-          if (earlier.reward_id !== rewardId) {
-            throw new HttpError(
-              409,
-              'CLIENT_ID_REUSED',
-              'Cet identifiant de demande sert déjà à une autre récompense',
-            );
-          }
-          return { conversion: earlier, replay: true };
-        }
-        const reward = await tx
-          .selectFrom('rewards')
-          .selectAll()
-          .where('id', '=', rewardId)
-          .where('is_active', '=', 1)
-          .executeTakeFirst();
-        if (!reward) throw notFound('Récompense introuvable', 'REWARD_NOT_FOUND');
-        const owner = await tx
-          .selectFrom('households')
-          .select('balance')
-          .where('id', '=', household.id)
-          .executeTakeFirstOrThrow();
-        if (owner.balance < reward.cost_points) {
-          throw new HttpError(
-            409,
-            'INSUFFICIENT_BALANCE',
-            'Solde insuffisant pour cette récompense',
-            {
-              balance: owner.balance,
-              costPoints: reward.cost_points,
-            },
-          );
-        }
-        const at = new Date().toISOString();
-        const conversion = {
-          id: randomUUID(),
-          household_id: household.id,
-          client_id: clientId,
-          reward_id: reward.id,
-          reward_label: reward.label,
-          cost_points: reward.cost_points,
-          status: reward.fulfilment === 'VOUCHER' ? 'FULFILLED' : 'PENDING',
-          voucher_code: reward.fulfilment === 'VOUCHER' ? newVoucherCode() : null,
-          created_at: at,
-          updated_at: at,
-        };
-        await tx.insertInto('conversions').values(conversion).execute();
-        await addPointsEntry(
-          tx,
-          {
-            household_id: household.id,
-            kind: 'CONVERSION_DEBIT',
-            amount: -reward.cost_points,
-            note: reward.label,
-            collection_id: null,
-            conversion_id: conversion.id,
-            goal_id: null,
-          },
-          at,
-        );
-        return { conversion, replay: false };
-      });
+      const outcome = await transact(db, (tx) =>
+        requestConversion(tx, { householdId: household.id, rewardId, clientId }),
+      );
       const balance = await db
         .selectFrom('households')
         .select('balance')

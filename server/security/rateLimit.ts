@@ -1,5 +1,10 @@
-// In-memory sliding-window limits, per key. One process serves the programme today;
-// several would share these counters through the store or a cache.
+// Rate limits counted in the store, so that every process on it shares them and a
+// restart forgets nothing. Fixed windows aligned on multiples of their length: one row
+// per limit and key, moved by one atomic upsert per hit.
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
 
 export interface RateLimitRule {
   limit: number;
@@ -10,49 +15,76 @@ export type RateLimitVerdict = { allowed: true } | { allowed: false; retryAfterM
 
 export interface RateLimiter {
   /** Counts one hit for the key, unless the key is already at its limit. */
-  hit(key: string, now?: number): RateLimitVerdict;
+  hit(key: string, now?: number): Promise<RateLimitVerdict>;
   /** Tells whether a hit would pass, without counting one. */
-  peek(key: string, now?: number): RateLimitVerdict;
-  reset(key: string): void;
+  peek(key: string, now?: number): Promise<RateLimitVerdict>;
+  reset(key: string): Promise<void>;
 }
 
-const MAX_KEYS = 50_000;
+type Db = Pick<Kysely<Database>, 'insertInto' | 'selectFrom' | 'deleteFrom'>;
 
-export function createRateLimiter({ limit, windowMs }: RateLimitRule): RateLimiter {
-  const hits = new Map<string, number[]>();
-
-  function recent(key: string, now: number): number[] {
-    const kept = (hits.get(key) ?? []).filter((time) => now - time < windowMs);
-    if (kept.length) hits.set(key, kept);
-    else hits.delete(key);
-    return kept;
-  }
-
-  function verdict(times: number[], now: number): RateLimitVerdict {
-    if (times.length < limit) return { allowed: true };
-    const oldest = times[times.length - limit] ?? now;
-    return { allowed: false, retryAfterMs: Math.max(1, oldest + windowMs - now) };
-  }
-
-  function forgetOldest() {
-    const first = hits.keys().next();
-    if (!first.done) hits.delete(first.value);
-  }
+/** `name` tells the limits apart in the shared table. */
+export function createRateLimiter(
+  db: Db,
+  name: string,
+  { limit, windowMs }: RateLimitRule,
+): RateLimiter {
+  const windowOf = (now: number) => Math.floor(now / windowMs) * windowMs;
+  const refused = (start: number, now: number): RateLimitVerdict => ({
+    allowed: false,
+    retryAfterMs: Math.max(1, start + windowMs - now),
+  });
 
   return {
-    hit(key, now = Date.now()) {
-      const times = recent(key, now);
-      const result = verdict(times, now);
-      if (!result.allowed) return result;
-      if (!hits.has(key) && hits.size >= MAX_KEYS) forgetOldest();
-      hits.set(key, [...times, now]);
-      return result;
+    async hit(key, now = Date.now()) {
+      const start = windowOf(now);
+      // A new window starts again at one; within the window a hit counts only below the
+      // limit, so refused hits are not counted and the count never passes the limit.
+      const counted = await db
+        .insertInto('rate_limits')
+        .values({ name, key, window_start: start, hits: 1, expires_at: start + windowMs })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['name', 'key'])
+            .doUpdateSet((eb) => ({
+              hits: eb
+                .case()
+                .when('rate_limits.window_start', '=', start)
+                .then(eb('rate_limits.hits', '+', 1))
+                .else(1)
+                .end(),
+              window_start: start,
+              expires_at: start + windowMs,
+            }))
+            .where((eb) =>
+              eb.or([
+                eb('rate_limits.window_start', '<>', start),
+                eb('rate_limits.hits', '<', limit),
+              ]),
+            ),
+        )
+        .returning('hits')
+        .executeTakeFirst();
+      return counted ? { allowed: true } : refused(start, now);
     },
-    peek(key, now = Date.now()) {
-      return verdict(recent(key, now), now);
+    async peek(key, now = Date.now()) {
+      const start = windowOf(now);
+      const row = await db
+        .selectFrom('rate_limits')
+        .select('hits')
+        .where('name', '=', name)
+        .where('key', '=', key)
+        .where('window_start', '=', start)
+        .executeTakeFirst();
+      return row && row.hits >= limit ? refused(start, now) : { allowed: true };
     },
-    reset(key) {
-      hits.delete(key);
+    async reset(key) {
+      await db.deleteFrom('rate_limits').where('name', '=', name).where('key', '=', key).execute();
     },
   };
+}
+
+/** Drops the counters of windows that have ended. */
+export async function sweepRateLimits(db: Pick<Db, 'deleteFrom'>, now = Date.now()) {
+  await db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
 }

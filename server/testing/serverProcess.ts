@@ -1,10 +1,11 @@
-// Starts the real server in a child process on a free 127.0.0.1 port with a fresh data
-// directory, for tests of both jest projects (the server runs under tsx, outside jest).
+// Starts the real server in a child process on a free 127.0.0.1 port with a fresh store
+// (see ./store: SQLite, or PostgreSQL when ORVA_TEST_DATABASE_URL is set), for tests of
+// both jest projects (the server runs under tsx, outside jest).
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { createTestStore, type TestStore } from './store';
 
 export const TEST_AGENT = { email: 'agent@orva.test', password: 'agent-password-1' };
 export const TEST_MANAGER = { email: 'manager@orva.test', password: 'manager-password-1' };
@@ -17,14 +18,24 @@ export interface TestServer {
   dataDir: string;
   /** Everything the server printed so far, stdout and stderr. */
   output(): string;
+  store: TestStore;
+  /** Stops the process; the store goes too unless it was given to `startTestServer`. */
   stop(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Serve this store (shared with another server, or kept across a restart). */
+  store?: TestStore;
 }
 
 const READY = 'ORVA_SERVER_READY ';
 const ROOT = resolve(__dirname, '..', '..');
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orva-test-'));
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const store = options.store ?? (await createTestStore());
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -33,7 +44,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       NODE_ENV: 'test',
       PORT: '0',
       HOST: '127.0.0.1',
-      ORVA_DATA_DIR: dataDir,
+      ...store.env,
       ORVA_DEV_OUTBOX: '1',
       ORVA_LOG_LEVEL: 'warn',
       ORVA_SEED_AGENT_EMAIL: TEST_AGENT.email,
@@ -50,18 +61,22 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const url = await waitForReady(child).catch((error: unknown) => {
-    rmSync(dataDir, { recursive: true, force: true });
+  let url: string;
+  try {
+    url = await waitForReady(child);
+  } catch (error) {
+    if (!options.store) await store.remove();
     throw error;
-  });
+  }
   return {
     url,
     apiUrl: `${url}/api`,
-    dataDir,
+    dataDir: store.dataDir,
+    store,
     output: () => output,
     async stop() {
       await stopChild(child);
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.store) await store.remove();
     },
   };
 }
