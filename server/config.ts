@@ -6,6 +6,8 @@ import { loggerOptions } from './http/logging';
 export interface ServerConfig {
   host: string;
   port: number;
+  /** How long requests in flight may take to finish once a stop is asked for. */
+  shutdownTimeoutMs: number;
   app: AppOptions;
 }
 
@@ -25,7 +27,15 @@ export function readConfig(
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid PORT: ${env.PORT}`);
   const ttl = present(env.ORVA_ACCESS_TOKEN_TTL_SECONDS);
+  const shutdownSeconds = Number(present(env.ORVA_SHUTDOWN_TIMEOUT_SECONDS) ?? 10);
+  if (!(shutdownSeconds > 0 && shutdownSeconds <= 3600))
+    throw new Error(`Invalid ORVA_SHUTDOWN_TIMEOUT_SECONDS: ${env.ORVA_SHUTDOWN_TIMEOUT_SECONDS}`);
+  const seedMode = present(env.ORVA_SEED) ?? 'none';
+  if (seedMode !== 'demo' && seedMode !== 'none')
+    throw new Error(`Invalid ORVA_SEED: ${seedMode} (demo or none)`);
+  const mode: 'demo' | 'none' = seedMode;
   const seed = {
+    mode,
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
     managerEmail: present(env.ORVA_SEED_MANAGER_EMAIL),
@@ -41,6 +51,7 @@ export function readConfig(
   return {
     host: present(env.HOST) ?? '127.0.0.1',
     port,
+    shutdownTimeoutMs: shutdownSeconds * 1000,
     app: optional({
       dataDir: resolve(present(env.ORVA_DATA_DIR) ?? '.data'),
       jwtSecret: present(env.ORVA_JWT_SECRET),

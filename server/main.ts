@@ -2,6 +2,7 @@
 
 import { startProgrammeServer } from './app';
 import { readConfig } from './config';
+import { gracefulShutdown, stopOnSignals } from './shutdown';
 
 /** Printed on stdout once the server listens, followed by JSON {url, accounts}. */
 export const READY_MARKER = 'ORVA_SERVER_READY';
@@ -23,12 +24,12 @@ async function main() {
   const accounts = seed.accounts.map(({ role, email }) => ({ role, email }));
   console.log(`${READY_MARKER} ${JSON.stringify({ url, accounts })}`);
 
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(
+    gracefulShutdown(() => server.close(), {
+      timeoutMs: config.shutdownTimeoutMs,
+      log: server.app.log,
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,7 @@
-// First-start data: one municipality of Antananarivo, its programme and two staff accounts.
+// First-start data. Every store gets the programme's reference: the commune of Antananarivo,
+// materials, densities, the point scale and the rewards. The demo (`ORVA_SEED=demo`) adds
+// its zones, two staff accounts and a few reports; without it zones and accounts are made
+// through the admin paths and the admin command.
 
 import { randomBytes, randomUUID } from 'node:crypto';
 
@@ -12,6 +15,8 @@ import { POINTS_PROVISION_KEY } from './domain/provision';
 import { hashPassword } from './security/passwords';
 
 export interface SeedOptions {
+  /** "none" (the default): the reference only, with no provision unless one is given. */
+  mode?: 'demo' | 'none';
   agentEmail?: string;
   agentPassword?: string;
   managerEmail?: string;
@@ -84,11 +89,7 @@ const randomPassword = () => randomBytes(12).toString('base64url');
 
 type Tx = Transaction<Database>;
 
-async function seedProgramme(tx: Tx, municipalityId: string, provision: number): Promise<string[]> {
-  await tx
-    .insertInto('municipalities')
-    .values({ id: municipalityId, name: 'Commune urbaine d’Antananarivo' })
-    .execute();
+async function seedDemoZones(tx: Tx, municipalityId: string): Promise<string[]> {
   const zoneIds = ZONES.map(() => randomUUID());
   await tx
     .insertInto('zones')
@@ -105,6 +106,28 @@ async function seedProgramme(tx: Tx, municipalityId: string, provision: number):
         goal_bonus_points: GOAL_BONUS_POINTS,
       })),
     )
+    .execute();
+  const month = monthKey(Date.now());
+  await tx
+    .insertInto('goals')
+    .values(
+      zoneIds.map((zone_id) => ({
+        id: randomUUID(),
+        zone_id,
+        month,
+        target_kg: GOAL_TARGET_KG,
+        bonus_points: GOAL_BONUS_POINTS,
+        reached_at: null,
+      })),
+    )
+    .execute();
+  return zoneIds;
+}
+
+async function seedReference(tx: Tx, municipalityId: string, provision: number): Promise<void> {
+  await tx
+    .insertInto('municipalities')
+    .values({ id: municipalityId, name: 'Commune urbaine d’Antananarivo' })
     .execute();
   await tx
     .insertInto('materials')
@@ -148,25 +171,10 @@ async function seedProgramme(tx: Tx, municipalityId: string, provision: number):
       })),
     )
     .execute();
-  const month = monthKey(Date.now());
-  await tx
-    .insertInto('goals')
-    .values(
-      zoneIds.map((zone_id) => ({
-        id: randomUUID(),
-        zone_id,
-        month,
-        target_kg: GOAL_TARGET_KG,
-        bonus_points: GOAL_BONUS_POINTS,
-        reached_at: null,
-      })),
-    )
-    .execute();
   await tx
     .insertInto('settings')
     .values({ key: POINTS_PROVISION_KEY, value: String(provision) })
     .execute();
-  return zoneIds;
 }
 
 async function seedAccount(
@@ -273,6 +281,14 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
   const agentEmail = (options.agentEmail ?? 'agent@orva.mg').trim().toLowerCase();
   const managerEmail = (options.managerEmail ?? 'gestionnaire@orva.mg').trim().toLowerCase();
   const existing = await db.selectFrom('municipalities').select('id').executeTakeFirst();
+  if (options.mode !== 'demo') {
+    if (!existing) {
+      await db
+        .transaction()
+        .execute((tx) => seedReference(tx, randomUUID(), options.provisionPoints ?? 0));
+    }
+    return { seeded: !existing, accounts: [] };
+  }
   if (existing) {
     return {
       seeded: false,
@@ -286,11 +302,8 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
   const managerPassword = options.managerPassword || randomPassword();
   await db.transaction().execute(async (tx) => {
     const municipalityId = randomUUID();
-    const zoneIds = await seedProgramme(
-      tx,
-      municipalityId,
-      options.provisionPoints ?? INITIAL_PROVISION_POINTS,
-    );
+    await seedReference(tx, municipalityId, options.provisionPoints ?? INITIAL_PROVISION_POINTS);
+    const zoneIds = await seedDemoZones(tx, municipalityId);
     const collector = {
       email: agentEmail,
       password: agentPassword,

@@ -2,13 +2,24 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
-import { endpoints, routePath } from '../http/paths';
+import { API_PREFIX, endpoints, routePath } from '../http/paths';
+
+/** For the service manager and load balancers only; the application never calls it. */
+export const READY_PATH = `${API_PREFIX}/ready`;
 
 export function registerHealthRoutes(app: FastifyInstance, { db }: Services): void {
-  app.get(routePath(endpoints.health), async (request, reply) => {
+  // Alive: the process answers; the store is not consulted.
+  app.get(routePath(endpoints.health), async () => ({
+    status: 'ok',
+    time: new Date().toISOString(),
+  }));
+
+  // Ready: worth sending traffic to. Once a shutdown has begun, Fastify itself answers
+  // 503 to every request still reaching it (this one included) while those in flight finish.
+  app.get(READY_PATH, async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
-      return { status: 'ok', time: new Date().toISOString() };
+      return { status: 'ready' };
     } catch {
       return reply
         .status(503)

@@ -33,6 +33,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       HOST: '127.0.0.1',
       ORVA_DATA_DIR: dataDir,
       ORVA_DEV_OUTBOX: '1',
+      ORVA_SEED: 'demo',
       ORVA_LOG_LEVEL: 'warn',
       ORVA_SEED_AGENT_EMAIL: TEST_AGENT.email,
       ORVA_SEED_AGENT_PASSWORD: TEST_AGENT.password,
