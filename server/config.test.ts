@@ -30,4 +30,21 @@ describe('readConfig', () => {
   it.each(['-1', '70000', 'http'])('refuses the port %s', (port) => {
     expect(() => readConfig({ PORT: port })).toThrow();
   });
+
+  it('starts a production store by default and stops within 10 s', () => {
+    const config = readConfig({});
+    expect(config.app.seed).toEqual({ mode: 'none' });
+    expect(config.shutdownTimeoutMs).toBe(10000);
+    const demo = readConfig({ ORVA_SEED: 'demo', ORVA_SHUTDOWN_TIMEOUT_SECONDS: '2.5' });
+    expect(demo.app.seed).toEqual({ mode: 'demo' });
+    expect(demo.shutdownTimeoutMs).toBe(2500);
+  });
+
+  it.each([
+    { ORVA_SEED: 'production' },
+    { ORVA_SHUTDOWN_TIMEOUT_SECONDS: '0' },
+    { ORVA_SHUTDOWN_TIMEOUT_SECONDS: '30s' },
+  ])('refuses %o', (env) => {
+    expect(() => readConfig(env)).toThrow(/Invalid ORVA_/);
+  });
 });

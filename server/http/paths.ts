@@ -13,3 +13,6 @@ export function routePath(row: string | ((id: string) => string)): string {
   const path = typeof row === 'string' ? row : row(PLACEHOLDER).replace(PLACEHOLDER, ':id');
   return `${API_PREFIX}${path}`;
 }
+
+/** Checked by service managers and balancers, not by the application: beside the catalogue. */
+export const READY_PATH = '/ready';

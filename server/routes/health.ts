@@ -2,10 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
-import { API_PREFIX, endpoints, routePath } from '../http/paths';
-
-/** For the service manager and load balancers only; the application never calls it. */
-export const READY_PATH = `${API_PREFIX}/ready`;
+import { READY_PATH, endpoints, routePath } from '../http/paths';
 
 export function registerHealthRoutes(app: FastifyInstance, { db }: Services): void {
   // Alive: the process answers; the store is not consulted.
@@ -16,7 +13,7 @@ export function registerHealthRoutes(app: FastifyInstance, { db }: Services): vo
 
   // Ready: worth sending traffic to. Once a shutdown has begun, Fastify itself answers
   // 503 to every request still reaching it (this one included) while those in flight finish.
-  app.get(READY_PATH, async (_request, reply) => {
+  app.get(routePath(READY_PATH), async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
       return { status: 'ready' };

@@ -15,6 +15,8 @@ export interface TestServer {
   /** API root: the origin followed by "/api". */
   apiUrl: string;
   dataDir: string;
+  /** The server's process, for tests of how it stops. */
+  child: ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     url,
     apiUrl: `${url}/api`,
     dataDir,
+    child,
     async stop() {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
@@ -55,7 +58,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   };
 }
 
-function waitForReady(child: ChildProcess): Promise<string> {
+export function waitForReady(child: ChildProcess): Promise<string> {
   return new Promise((resolvePromise, reject) => {
     let output = '';
     const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 30000);
@@ -80,7 +83,7 @@ function waitForReady(child: ChildProcess): Promise<string> {
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolvePromise) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
