@@ -326,4 +326,38 @@ describe('the directory paths', () => {
     const manager = await call(server.apiUrl, programmeAdmin.sms, { token: tokens.manager });
     expect(manager.status).toBe(403);
   });
+
+  it('let the team account made by the admin command settle a conversion', async () => {
+    const household = await signInHousehold(server.apiUrl, '0341234577');
+    const zone = (await call(server.apiUrl, endpoints.programme.zones)).body[0];
+    await call(server.apiUrl, endpoints.household.me, {
+      method: 'PATCH',
+      token: household.accessToken,
+      body: { zoneId: zone.id },
+    });
+    const metal = [{ stream: 'METAL', unitCode: 'FULL_SACK', quantity: 1 }];
+    const { body: declaration } = await declare(server.apiUrl, household.accessToken, metal);
+    const weighed = await call(server.apiUrl, endpoints.collector.collect(declaration.id), {
+      token: tokens.collector,
+      body: {
+        handoverCode: household.household.handoverCode,
+        quality: 'C',
+        lines: [{ stream: 'METAL', weightKg: 5 }],
+      },
+    });
+    expect(weighed.status).toBeLessThan(300);
+    const reference = await call(server.apiUrl, endpoints.programme.reference);
+    const credit = reference.body.rewards.find((r: { family: string }) => r.family === 'TELECOM');
+    const pending = await call(server.apiUrl, endpoints.household.conversions, {
+      token: household.accessToken,
+      body: { rewardId: credit.id, clientId: 'team-settles-1' },
+    });
+    expect(pending.body.status).toBe('PENDING');
+    const settled = await call(server.apiUrl, programmeAdmin.fulfillConversion(pending.body.id), {
+      token: tokens.team,
+      body: { voucherCode: 'TEL-0001' },
+    });
+    expect(settled.status).toBe(200);
+    expect(settled.body.status).toBe('FULFILLED');
+  });
 });
