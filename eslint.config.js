@@ -26,6 +26,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       '.expo/*',
       '.data/*',
       'e2e/artifacts/*',

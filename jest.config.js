@@ -7,6 +7,9 @@ const icons = {
     '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
 };
 
+// A built server (server/dist) carries its own package.json; it is not part of the tests.
+const modulePathIgnorePatterns = ['<rootDir>/server/dist/'];
+
 module.exports = {
   // Several suites start the reference server in a child process; on a cold machine
   // under a full parallel run that takes longer than jest's 5 s default.
@@ -16,6 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       rootDir: '.',
+      modulePathIgnorePatterns,
       // Contract tests drive the server through the application's own clients.
       testMatch: [
         '<rootDir>/{core,features,ui,routes,jest}/**/*.test.{ts,tsx}',
@@ -31,6 +35,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       rootDir: '.',
+      modulePathIgnorePatterns,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/contract/'],
       // Published as ES modules only; tests that open the store in-process need them compiled.

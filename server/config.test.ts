@@ -144,4 +144,22 @@ describe('readConfig', () => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(Object.keys(env)[0]!);
   });
+
+  it('starts a production store by default and stops within 10 s', () => {
+    const config = readConfig({});
+    expect(config.app.seed).toEqual({ mode: 'none' });
+    expect(config.shutdownTimeoutMs).toBe(10000);
+    const demo = readConfig({ ORVA_SEED: 'demo', ORVA_SHUTDOWN_TIMEOUT_SECONDS: '3' });
+    expect(demo.app.seed).toEqual({ mode: 'demo' });
+    expect(demo.shutdownTimeoutMs).toBe(3000);
+  });
+
+  it.each([
+    { ORVA_SEED: 'production' },
+    { ORVA_SHUTDOWN_TIMEOUT_SECONDS: '0' },
+    { ORVA_SHUTDOWN_TIMEOUT_SECONDS: '30s' },
+  ])('refuses the seed or stop setting %o', (env) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+    expect(() => readConfig(env)).toThrow(Object.keys(env)[0]!);
+  });
 });

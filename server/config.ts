@@ -14,6 +14,8 @@ export interface ServerConfig {
   port: number;
   /** Processes that serve (node:cluster); 1 serves from the main process itself. */
   workers: number;
+  /** How long requests in flight may take to finish once a stop is asked for. */
+  shutdownTimeoutMs: number;
   app: AppOptions;
 }
 
@@ -173,6 +175,8 @@ function limits(env: Env): ServerLimits {
  * Reads the server's settings from the environment (documented in the README); a setting
  * that cannot be used throws a ConfigError naming it, before anything is opened.
  */
+const SEED_MODES = ['demo', 'none'] as const;
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const port = whole(env, 'PORT', { min: 0, max: 65535 }) ?? 8080;
   oneOf(env, 'ORVA_DEV_OUTBOX', ['0', '1']);
@@ -182,7 +186,10 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'ORVA_DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)',
     );
   }
+  const shutdownSeconds = whole(env, 'ORVA_SHUTDOWN_TIMEOUT_SECONDS', { min: 1, max: 3600 }) ?? 10;
+  const mode = (oneOf(env, 'ORVA_SEED', SEED_MODES) ?? 'none') as (typeof SEED_MODES)[number];
   const seed = {
+    mode,
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
     managerEmail: present(env.ORVA_SEED_MANAGER_EMAIL),
@@ -200,6 +207,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     host: present(env.HOST) ?? '127.0.0.1',
     port,
     workers: whole(env, 'ORVA_WORKERS', { min: 1, max: 64 }) ?? 1,
+    shutdownTimeoutMs: shutdownSeconds * 1000,
     app: optional({
       dataDir: resolve(present(env.ORVA_DATA_DIR) ?? '.data'),
       databaseUrl,

@@ -9,6 +9,7 @@ import { ConfigError, readConfig, type ServerConfig } from './config';
 import { connectStore, prepareStore } from './db/database';
 import { loadSigningSecret } from './security/secret';
 import { keepGeneratedPasswords, seedIfEmpty, type SeedResult } from './seed';
+import { gracefulShutdown, stopOnSignals } from './shutdown';
 
 /** Printed on stdout once the server listens, followed by JSON {url, accounts}. */
 export const READY_MARKER = 'ORVA_SERVER_READY';
@@ -37,12 +38,12 @@ async function serveHere(config: ServerConfig) {
   const server = await startProgrammeServer(config.app, { host: config.host, port: config.port });
   if (cluster.isWorker) process.send?.({ orvaReady: server.url } satisfies ReadyMessage);
   else announce(server.url, server.seed);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(
+    gracefulShutdown(() => server.close(), {
+      timeoutMs: config.shutdownTimeoutMs,
+      log: server.app.log,
+    }),
+  );
 }
 
 /** Schema, seed and signing secret are made once, here, before any worker serves. */

@@ -1,4 +1,7 @@
-// First-start data: one municipality of Antananarivo, its programme and two staff accounts.
+// First-start data. Every store gets the programme's reference: the commune of Antananarivo,
+// materials, densities, the point scale and the rewards. The demo (`ORVA_SEED=demo`) adds
+// its zones, two staff accounts and a few reports; without it zones and accounts are made
+// through the admin paths and the admin command.
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +17,8 @@ import { addToProvision } from './domain/provision';
 import { hashPassword } from './security/passwords';
 
 export interface SeedOptions {
+  /** "none" (the default): the reference only, with no provision unless one is given. */
+  mode?: 'demo' | 'none';
   agentEmail?: string;
   agentPassword?: string;
   managerEmail?: string;
@@ -110,11 +115,7 @@ const randomPassword = () => randomBytes(12).toString('base64url');
 
 type Tx = Transaction<Database>;
 
-async function seedProgramme(tx: Tx, municipalityId: string, provision: number): Promise<string[]> {
-  await tx
-    .insertInto('municipalities')
-    .values({ id: municipalityId, name: 'Commune urbaine d’Antananarivo' })
-    .execute();
+async function seedDemoZones(tx: Tx, municipalityId: string): Promise<string[]> {
   const zoneIds = ZONES.map(() => randomUUID());
   await tx
     .insertInto('zones')
@@ -131,6 +132,28 @@ async function seedProgramme(tx: Tx, municipalityId: string, provision: number):
         goal_bonus_points: GOAL_BONUS_POINTS,
       })),
     )
+    .execute();
+  const month = monthKey(Date.now());
+  await tx
+    .insertInto('goals')
+    .values(
+      zoneIds.map((zone_id) => ({
+        id: randomUUID(),
+        zone_id,
+        month,
+        target_kg: GOAL_TARGET_KG,
+        bonus_points: GOAL_BONUS_POINTS,
+        reached_at: null,
+      })),
+    )
+    .execute();
+  return zoneIds;
+}
+
+async function seedReference(tx: Tx, municipalityId: string, provision: number): Promise<void> {
+  await tx
+    .insertInto('municipalities')
+    .values({ id: municipalityId, name: 'Commune urbaine d’Antananarivo' })
     .execute();
   await tx
     .insertInto('materials')
@@ -174,22 +197,7 @@ async function seedProgramme(tx: Tx, municipalityId: string, provision: number):
       })),
     )
     .execute();
-  const month = monthKey(Date.now());
-  await tx
-    .insertInto('goals')
-    .values(
-      zoneIds.map((zone_id) => ({
-        id: randomUUID(),
-        zone_id,
-        month,
-        target_kg: GOAL_TARGET_KG,
-        bonus_points: GOAL_BONUS_POINTS,
-        reached_at: null,
-      })),
-    )
-    .execute();
   await addToProvision(tx, provision);
-  return zoneIds;
 }
 
 async function seedAccount(
@@ -297,25 +305,34 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
   const managerEmail = (options.managerEmail ?? 'gestionnaire@orva.mg').trim().toLowerCase();
   const untouched: SeedResult = {
     seeded: false,
-    accounts: [
-      { role: 'COLLECTOR', email: agentEmail },
-      { role: 'MUNICIPAL_MANAGER', email: managerEmail },
-    ],
+    accounts:
+      options.mode === 'demo'
+        ? [
+            { role: 'COLLECTOR', email: agentEmail },
+            { role: 'MUNICIPAL_MANAGER', email: managerEmail },
+          ]
+        : [],
   };
   const isSeeded = (reader: Pick<Store, 'selectFrom'>) =>
     reader.selectFrom('municipalities').select('id').executeTakeFirst();
   if (await isSeeded(db)) return untouched;
+  if (options.mode !== 'demo') {
+    // Checked again inside the write transaction: another process may be starting too.
+    const seeded = await db.transaction().execute(async (tx) => {
+      if (await isSeeded(tx)) return false;
+      await seedReference(tx, randomUUID(), options.provisionPoints ?? 0);
+      return true;
+    });
+    return { ...untouched, seeded };
+  }
   const agentPassword = options.agentPassword || randomPassword();
   const managerPassword = options.managerPassword || randomPassword();
   // Checked again inside the write transaction: another process may be starting too.
   const seeded = await db.transaction().execute(async (tx) => {
     if (await isSeeded(tx)) return false;
     const municipalityId = randomUUID();
-    const zoneIds = await seedProgramme(
-      tx,
-      municipalityId,
-      options.provisionPoints ?? INITIAL_PROVISION_POINTS,
-    );
+    await seedReference(tx, municipalityId, options.provisionPoints ?? INITIAL_PROVISION_POINTS);
+    const zoneIds = await seedDemoZones(tx, municipalityId);
     const collector = {
       email: agentEmail,
       password: agentPassword,

@@ -15,6 +15,12 @@ describe('endpoints', () => {
       '/reports/r-7f3a/intervention-photo',
     ],
     ['collector.collect', endpoints.collector.collect('d1'), '/declarations/d1/collect'],
+    ['programmeAdmin.zone', endpoints.programmeAdmin.zone('z1'), '/admin/programme/zones/z1'],
+    [
+      'programmeAdmin.collector',
+      endpoints.programmeAdmin.collector('u1'),
+      '/admin/programme/collectors/u1',
+    ],
     [
       'municipalities.zoneLocation',
       endpoints.municipalities.zoneLocation(7, 9),
@@ -31,7 +37,8 @@ describe('endpoints', () => {
     );
   });
 
-  it('holds 86 rows, 17 groups and 2 top-level paths, every one starting with "/"', () => {
+  // 86 rows the platform shares, plus the 4 of the programme's zone and collector directory.
+  it('holds 90 rows, 17 groups and 2 top-level paths, every one starting with "/"', () => {
     const groups = Object.values(endpoints).filter((row) => typeof row === 'object');
     expect(groups).toHaveLength(17);
     expect(Object.values(endpoints).filter((row) => typeof row === 'string')).toEqual([
@@ -39,7 +46,7 @@ describe('endpoints', () => {
       '/health',
     ]);
     const all = rows(endpoints);
-    expect(all).toHaveLength(86);
+    expect(all).toHaveLength(90);
     for (const row of all) {
       const path =
         typeof row === 'function' ? (row as (a: string, b: string) => string)('a', 'b') : row;

@@ -120,6 +120,10 @@ export const endpoints = {
     sms: '/admin/programme/sms',
     emails: '/admin/programme/emails',
     stats: '/admin/programme/stats',
+    zones: '/admin/programme/zones',
+    zone: (id: Id) => `/admin/programme/zones/${segment(id)}`,
+    collectors: '/admin/programme/collectors',
+    collector: (id: Id) => `/admin/programme/collectors/${segment(id)}`,
   },
   telemetry: {
     error: '/telemetry/error',

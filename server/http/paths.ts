@@ -22,3 +22,5 @@ export const reviewPaths = {
   approve: (id: string | number) => `/admin/programme/weighings/${segment(id)}/approve`,
   reject: (id: string | number) => `/admin/programme/weighings/${segment(id)}/reject`,
 } as const;
+/** Checked by service managers and balancers, not by the application: beside the catalogue. */
+export const READY_PATH = '/ready';

@@ -2,13 +2,21 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
-import { endpoints, routePath } from '../http/paths';
+import { READY_PATH, endpoints, routePath } from '../http/paths';
 
 export function registerHealthRoutes(app: FastifyInstance, { db }: Services): void {
-  app.get(routePath(endpoints.health), async (request, reply) => {
+  // Alive: the process answers; the store is not consulted.
+  app.get(routePath(endpoints.health), async () => ({
+    status: 'ok',
+    time: new Date().toISOString(),
+  }));
+
+  // Ready: worth sending traffic to. Once a shutdown has begun, Fastify itself answers
+  // 503 to every request still reaching it (this one included) while those in flight finish.
+  app.get(routePath(READY_PATH), async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
-      return { status: 'ok', time: new Date().toISOString() };
+      return { status: 'ready' };
     } catch {
       return reply
         .status(503)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../context';
 import { registerAdminRoutes } from './admin';
+import { registerAdminDirectoryRoutes } from './adminDirectory';
 import { registerAgentAuthRoutes } from './agentAuth';
 import { registerCollectorRoutes } from './collector';
 import { registerDeclarationRoutes } from './declarations';
@@ -31,6 +32,7 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
     registerWalletRoutes,
     registerTelemetryRoutes,
     registerAdminRoutes,
+    registerAdminDirectoryRoutes,
     registerDevRoutes,
   ]) {
     register(app, services);

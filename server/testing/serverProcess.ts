@@ -18,6 +18,8 @@ export interface TestServer {
   dataDir: string;
   /** Everything the server printed so far, stdout and stderr. */
   output(): string;
+  /** The server's process, for tests of how it stops. */
+  child: ChildProcess;
   store: TestStore;
   /** Stops the process; the store goes too unless it was given to `startTestServer`. */
   stop(): Promise<void>;
@@ -46,6 +48,7 @@ export async function startTestServer(
       HOST: '127.0.0.1',
       ...store.env,
       ORVA_DEV_OUTBOX: '1',
+      ORVA_SEED: 'demo',
       ORVA_LOG_LEVEL: 'warn',
       ORVA_SEED_AGENT_EMAIL: TEST_AGENT.email,
       ORVA_SEED_AGENT_PASSWORD: TEST_AGENT.password,
@@ -73,6 +76,7 @@ export async function startTestServer(
     apiUrl: `${url}/api`,
     dataDir: store.dataDir,
     store,
+    child,
     output: () => output,
     async stop() {
       await stopChild(child);
@@ -81,7 +85,7 @@ export async function startTestServer(
   };
 }
 
-function waitForReady(child: ChildProcess): Promise<string> {
+export function waitForReady(child: ChildProcess): Promise<string> {
   return new Promise((resolvePromise, reject) => {
     let output = '';
     const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 30000);
@@ -106,7 +110,7 @@ function waitForReady(child: ChildProcess): Promise<string> {
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolvePromise) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
