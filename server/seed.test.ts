@@ -1,30 +1,38 @@
-import { join } from 'node:path';
-
-import SQLite from 'better-sqlite3';
-
 import { endpoints } from '@/core/api/endpoints';
 
+import type { Database } from './db/schema';
 import { call } from './testing/http';
 import { TEST_AGENT, startTestServer, type TestServer } from './testing/serverProcess';
+import { openTestStore } from './testing/storeAccess';
 
-function counts(server: TestServer) {
-  const db = new SQLite(join(server.dataDir, 'orva.sqlite'), { readonly: true });
+async function counts(server: TestServer) {
+  const db = openTestStore(server.store);
   try {
-    const count = (table: string) =>
-      (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
-    const provision = db.prepare("select value from settings where key = 'points_provision'").get();
+    const count = async (table: keyof Database) =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const provision = await db
+      .selectFrom('programme_provision')
+      .select('points')
+      .executeTakeFirst();
     return {
-      municipalities: count('municipalities'),
-      zones: count('zones'),
-      users: count('users'),
-      households: count('households'),
-      reports: count('reports'),
-      materials: count('materials'),
-      rewards: count('rewards'),
-      provision: Number((provision as { value: string } | undefined)?.value),
+      municipalities: await count('municipalities'),
+      zones: await count('zones'),
+      users: await count('users'),
+      households: await count('households'),
+      reports: await count('reports'),
+      materials: await count('materials'),
+      rewards: await count('rewards'),
+      provision: Number(provision?.points),
     };
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -43,7 +51,7 @@ describe.each([
   });
 
   it('holds the programme reference and only the data of its mode', async () => {
-    const held = counts(server);
+    const held = await counts(server);
     expect(held).toMatchObject(expected);
     expect(held.materials).toBeGreaterThan(0);
     expect(held.rewards).toBeGreaterThan(0);
@@ -57,14 +65,14 @@ describe.each([
   });
 
   it('is left alone at the next start', async () => {
-    const before = counts(server);
+    const before = await counts(server);
     await new Promise((resolve) => {
       server.child.once('exit', resolve);
       server.child.kill('SIGTERM');
     });
     const again = await startTestServer({ ORVA_SEED: mode, ORVA_DATA_DIR: server.dataDir });
     try {
-      expect(counts(server)).toEqual(before);
+      expect(await counts(server)).toEqual(before);
     } finally {
       await again.stop();
     }
