@@ -13,7 +13,7 @@ import {
   type ProgrammeReference,
 } from '@/features/household/programmeReference';
 import { renderScreen } from '@/jest/renderScreen';
-import { settle } from '@/ui/testing';
+import { pasteInto, settle } from '@/ui/testing';
 
 import { WeighingScreen } from './WeighingScreen';
 import type { RoundEntry } from './records';
@@ -159,6 +159,16 @@ describe('WeighingScreen typing', () => {
     expect(weightField('Plastic').props.value).toBe('123456');
     fireEvent.changeText(codeField(), '12ab345');
     expect(codeField().props.value).toBe('1234');
+  });
+
+  it.each([
+    ['Code : 4321', '4321'],
+    ['43 21', '4321'],
+  ])('keeps the digits of a pasted handover code %j', async (pasted, kept) => {
+    serveRound();
+    await openWeighing();
+    pasteInto(codeField(), pasted);
+    expect(codeField().props.value).toBe(kept);
   });
 
   it.each([

@@ -30,7 +30,6 @@ import {
   collectBody,
   collectFailure,
   doneMessage,
-  HANDOVER_CODE_LENGTH,
   isReadyToConfirm,
   qualityBonusPercent,
   weighedStreams,
@@ -224,9 +223,9 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
           label={t('tour.handoverCode')}
           hint={t('tour.handoverHint')}
           value={code}
+          // No maxLength: it would cut a pasted text before its digits are kept.
           onChangeText={(text) => setCode(cleanHandoverCode(text))}
           keyboardType="number-pad"
-          maxLength={HANDOVER_CODE_LENGTH}
         />
 
         {preview && preview.total > 0 ? (

@@ -6,7 +6,7 @@ import { ApiError } from '@/core/api/errors';
 import { getStoredHousehold } from '@/core/api/sessionStore';
 import { fakeLanguages, installFakeClock } from '@/core/platform/testing';
 import { renderScreen } from '@/jest/renderScreen';
-import { settle } from '@/ui/testing';
+import { pasteInto, settle } from '@/ui/testing';
 
 import { SignupScreen } from './SignupScreen';
 import {
@@ -288,6 +288,17 @@ describe('verifying', () => {
       locale: 'en',
     });
     expect((await getStoredHousehold())?.id).toBe(household.id);
+  });
+
+  it.each([
+    ['Votre code ORVA : 418082', '418082'],
+    ['418 082', '418082'],
+    ['code 4180 8299', '418082'],
+  ])('keeps the digits of a pasted %j, then the first six', async (pasted, kept) => {
+    await reachCodeStep();
+    pasteInto(screen.getByLabelText('6-digit code'), pasted);
+    expect(screen.getByLabelText('6-digit code').props.value).toBe(kept);
+    expect(button('Confirm')).toBeEnabled();
   });
 
   it.each([

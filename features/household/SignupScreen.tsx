@@ -183,11 +183,11 @@ export function SignupScreen() {
               label={t('signup.codeLabel')}
               large
               value={code}
+              // No maxLength: it would cut a pasted text before its digits are kept.
               onChangeText={(text) => setCode(codeDigits(text))}
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
-              maxLength={CODE_LENGTH}
             />
             <Button
               label={t('signup.verify')}
