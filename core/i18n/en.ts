@@ -48,6 +48,8 @@ export const en = {
     home: 'Home',
     map: 'Map',
     history: 'History',
+    notFoundTitle: 'Page not found',
+    notFoundBody: 'This address leads to no ORVA screen.',
   },
   report: {
     photoTitle: 'Take a photo of the problem',

@@ -50,6 +50,8 @@ export const fr: Dictionary = {
     home: 'Accueil',
     map: 'Carte',
     history: 'Historique',
+    notFoundTitle: 'Page introuvable',
+    notFoundBody: 'Cette adresse ne mène à aucun écran d’ORVA.',
   },
   report: {
     photoTitle: 'Prenez le problème en photo',

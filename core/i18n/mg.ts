@@ -51,6 +51,8 @@ export const mg: Dictionary = {
     home: 'Fandraisana',
     map: 'Sarintany',
     history: 'Tantara',
+    notFoundTitle: 'Tsy hita ny pejy',
+    notFoundBody: 'Tsy misy efijery ORVA amin’ity adiresy ity.',
   },
   report: {
     photoTitle: 'Makà sary ilay olana',
