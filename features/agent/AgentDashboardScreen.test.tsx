@@ -166,6 +166,24 @@ describe('AgentDashboardScreen round', () => {
     expect(view.getPathname()).toBe('/agent-dashboard');
   });
 
+  it('keeps the call chip out of the card button, so screen readers reach both', async () => {
+    serve({ round: [aRoundEntry({ householdName: 'Famille Rabe' })] });
+    await openDashboard();
+    const chip = screen.getByRole('button', { name: 'Call 034 00 000 00' });
+    const card = screen.getByRole('button', { name: /^Ambohijatovo, DEC-0001/ });
+    // The drawn views around the chip: none of them is a button or an accessible element.
+    const around: string[] = [];
+    for (let node = chip.parent; node; node = node.parent) {
+      if (node === card) around.push('card');
+      else if (
+        typeof node.type === 'string' &&
+        (node.props.accessible || node.props.accessibilityRole)
+      )
+        around.push(`${node.type} ${String(node.props.accessibilityRole)}`);
+    }
+    expect(around).toEqual([]);
+  });
+
   it('reloads both lists each time it comes back into view', async () => {
     serve({ round: [aRoundEntry()] });
     await openDashboard();

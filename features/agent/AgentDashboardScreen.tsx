@@ -12,7 +12,7 @@ import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
 import { Card, ErrorNotice, RoundIconButton, Screen } from '@/ui/components';
-import { Text, useTheme } from '@/ui/theme';
+import { Text, touchTarget, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
 import {
@@ -63,7 +63,7 @@ function useDashboardLists() {
 
 export function AgentDashboardScreen() {
   const { t } = useI18n();
-  const { colors, spacing, touchTarget, radius, elevation } = useTheme();
+  const { colors, spacing, radius, elevation } = useTheme();
   const { user, logout } = useAuth();
   const router = useRouter();
   const [tab, setTab] = useState<Tab>('tour');
@@ -201,9 +201,13 @@ function RoundList({
   );
 }
 
+/**
+ * The card opens the weighing and the call chip dials: two sibling buttons, the chip laid over
+ * the card's bottom row, since a button inside a button is out of reach of screen readers.
+ */
 function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void }) {
   const { t } = useI18n();
-  const { colors, spacing, radius, iconSize, touchTarget } = useTheme();
+  const { colors, spacing, iconSize } = useTheme();
   const phone = formatPhone(entry.phone);
   const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
@@ -212,55 +216,80 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
     .filter(Boolean)
     .join(', ');
   return (
-    <Card onPress={onOpen} accessibilityLabel={label} style={{ gap: spacing.xs }}>
-      <View style={[styles.row, { gap: spacing.sm }]}>
-        <View style={styles.fill}>
-          <Text variant="titleMedium">{entry.zoneName}</Text>
-          <Text variant="bodySmall" muted>
-            {summary}
+    <View>
+      <Card onPress={onOpen} accessibilityLabel={label} style={{ gap: spacing.xs }}>
+        <View style={[styles.row, { gap: spacing.sm }]}>
+          <View style={styles.fill}>
+            <Text variant="titleMedium">{entry.zoneName}</Text>
+            <Text variant="bodySmall" muted>
+              {summary}
+            </Text>
+          </View>
+          <ChevronRight size={iconSize.sm} color={colors.muted} />
+        </View>
+        {entry.landmark ? (
+          <View style={[styles.row, { gap: spacing.xs }]}>
+            <MapPin size={iconSize.sm} color={colors.primary} />
+            <Text variant="bodyMedium" style={styles.fill}>
+              {entry.landmark}
+            </Text>
+          </View>
+        ) : null}
+        <Text variant="bodyMedium">{declared}</Text>
+        <View style={[styles.row, { minHeight: CHIP_HEIGHT }]}>
+          <Text variant="labelMedium" muted>
+            {weight}
           </Text>
         </View>
-        <ChevronRight size={iconSize.sm} color={colors.muted} />
-      </View>
-      {entry.landmark ? (
-        <View style={[styles.row, { gap: spacing.xs }]}>
-          <MapPin size={iconSize.sm} color={colors.primary} />
-          <Text variant="bodyMedium" style={styles.fill}>
-            {entry.landmark}
-          </Text>
-        </View>
-      ) : null}
-      <Text variant="bodyMedium">{declared}</Text>
-      <View style={[styles.row, styles.spread, { gap: spacing.sm }]}>
-        <Text variant="labelMedium" muted>
-          {weight}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${t('tour.call')} ${phone}`}
-          hitSlop={CHIP_SLOP}
-          onPress={() => void links.openUrl(`tel:${entry.phone}`).catch(() => undefined)}
-          style={({ pressed }) => [
-            styles.row,
-            {
-              gap: spacing.xxs,
-              backgroundColor: colors.primarySoft,
-              borderRadius: radius.full,
-              // With the slop around it, as tall as any other control.
-              minHeight: touchTarget.min - 2 * CHIP_SLOP,
-              paddingHorizontal: spacing.sm,
-              paddingVertical: spacing.xxs,
-              opacity: pressed ? 0.7 : 1,
-            },
-          ]}
-        >
-          <Phone size={16} color={colors.onPrimarySoft} />
-          <Text variant="labelMedium" color={colors.onPrimarySoft}>
-            {entry.householdName || phone}
-          </Text>
-        </Pressable>
-      </View>
-    </Card>
+      </Card>
+      <CallChip
+        phone={entry.phone}
+        text={entry.householdName || phone}
+        style={{ position: 'absolute', right: spacing.md, bottom: spacing.md }}
+      />
+    </View>
+  );
+}
+
+// With the slop around it, as tall as any other control.
+const CHIP_HEIGHT = touchTarget.min - 2 * CHIP_SLOP;
+
+function CallChip({
+  phone,
+  text,
+  style,
+}: {
+  phone: string;
+  text: string;
+  style: { position: 'absolute'; right: number; bottom: number };
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${t('tour.call')} ${formatPhone(phone)}`}
+      hitSlop={CHIP_SLOP}
+      onPress={() => void links.openUrl(`tel:${phone}`).catch(() => undefined)}
+      style={({ pressed }) => [
+        styles.row,
+        style,
+        {
+          gap: spacing.xxs,
+          backgroundColor: colors.primarySoft,
+          borderRadius: radius.full,
+          minHeight: CHIP_HEIGHT,
+          paddingHorizontal: spacing.sm,
+          paddingVertical: spacing.xxs,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <Phone size={16} color={colors.onPrimarySoft} />
+      <Text variant="labelMedium" color={colors.onPrimarySoft}>
+        {text}
+      </Text>
+    </Pressable>
   );
 }
 
