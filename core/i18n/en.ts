@@ -325,6 +325,7 @@ export const en = {
     creditPending: 'Weighed: {{kg}} kg · points being credited',
     cancel: 'Cancel',
     cancelConfirm: 'Cancel this declaration?',
+    cancelAction: 'Cancel the declaration',
     signInPrompt: 'Sign in with your phone number to declare and track your pickups.',
     loadError: 'List not refreshed: the server cannot be reached.',
   },

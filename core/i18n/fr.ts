@@ -331,6 +331,7 @@ export const fr: Dictionary = {
     creditPending: 'Pesé : {{kg}} kg · points en cours de crédit',
     cancel: 'Annuler',
     cancelConfirm: 'Annuler cette déclaration ?',
+    cancelAction: 'Annuler la déclaration',
     signInPrompt:
       'Connectez-vous avec votre numéro de téléphone pour déclarer et suivre vos collectes.',
     loadError: 'Liste non actualisée : le serveur est injoignable.',

@@ -336,6 +336,7 @@ export const mg: Dictionary = {
     creditPending: 'Voalanja : {{kg}} kg · eo am-panomezana ny isa',
     cancel: 'Hanafoana',
     cancelConfirm: 'Hofoanana ve ity fanambarana ity ?',
+    cancelAction: 'Hanafoana ny fanambarana',
     signInPrompt: 'Midira amin’ny laharan’ny findainao mba hanambara sy hanaraka ny fanangonana.',
     loadError: 'Tsy nohavaozina ny lisitra : tsy tratra ny mpizara.',
   },

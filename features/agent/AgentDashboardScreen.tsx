@@ -1,9 +1,10 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import LogOut from 'lucide-react-native/icons/log-out';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
@@ -27,6 +28,7 @@ import { asList, type AssignedReportItem, type RoundEntry } from './records';
 
 const LIST_TIMEOUT_MS = 10000;
 const CHIP_SLOP = 8;
+const TAB_OUTLINE = 1.5;
 
 type Tab = 'tour' | 'reports';
 
@@ -61,6 +63,48 @@ function useDashboardLists() {
   return { round, items, loadError, refreshing, load, refresh };
 }
 
+/**
+ * True from the return of a closed intervention until the dashboard is left: the closing
+ * screen passes `closed`, which is cleared at once so a later visit shows nothing.
+ */
+function useClosedNotice(): boolean {
+  const router = useRouter();
+  const { closed } = useLocalSearchParams<{ closed?: string }>();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!closed) return;
+    setShown(true);
+    router.setParams({ closed: undefined });
+  }, [closed, router]);
+  useFocusEffect(useCallback(() => () => setShown(false), []));
+  return shown;
+}
+
+function ClosedNotice() {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  return (
+    <Card tone="soft">
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.row, { gap: spacing.sm }]}
+      >
+        <CircleCheck size={iconSize.md} color={colors.success} />
+        <View style={styles.fill}>
+          <Text variant="titleSmall" color={colors.onPrimarySoft}>
+            {t('agent.resolvedTitle')}
+          </Text>
+          <Text variant="bodySmall" color={colors.onPrimarySoft}>
+            {t('agent.resolvedBody')}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
 export function AgentDashboardScreen() {
   const { t } = useI18n();
   const { colors, spacing, radius, elevation } = useTheme();
@@ -68,6 +112,8 @@ export function AgentDashboardScreen() {
   const router = useRouter();
   const [tab, setTab] = useState<Tab>('tour');
   const { round, items, loadError, refreshing, load, refresh } = useDashboardLists();
+
+  const closedNotice = useClosedNotice();
 
   useFocusEffect(
     useCallback(() => {
@@ -103,6 +149,7 @@ export function AgentDashboardScreen() {
       </View>
 
       <View
+        testID="dashboard-tabs"
         accessibilityRole="tablist"
         style={[
           styles.row,
@@ -123,6 +170,9 @@ export function AgentDashboardScreen() {
                   minHeight: touchTarget.min,
                   borderRadius: radius.full,
                   backgroundColor: selected ? colors.surface : 'transparent',
+                  // Surface and track are close, above all in the dark: the outline marks the choice.
+                  borderWidth: TAB_OUTLINE,
+                  borderColor: selected ? colors.primary : 'transparent',
                 },
                 selected ? elevation.card : null,
               ]}
@@ -148,6 +198,7 @@ export function AgentDashboardScreen() {
           />
         }
       >
+        {closedNotice ? <ClosedNotice /> : null}
         {loadError ? (
           <ErrorNotice
             title={t('agent.loadError')}

@@ -156,8 +156,8 @@ export function AgentReportDetailScreen() {
         agentApi.post(endpoints.reports.resolve(reportId), resolveBody(comment)),
       );
       if (photoFailed) await load();
-      // Back to the dashboard already below, which reloads as it comes into view.
-      else router.dismissTo('/agent-dashboard');
+      // Back to the dashboard already below, which reloads as it comes into view and says so.
+      else router.dismissTo({ pathname: '/agent-dashboard', params: { closed: '1' } });
     });
 
   const addPhoto = async () => {

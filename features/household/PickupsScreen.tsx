@@ -109,7 +109,11 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
   const confirmCancel = (declaration: ServerDeclaration) => {
     dialogs.alert(t('pickups.cancelConfirm'), declaration.reference, [
       { text: t('action.back'), style: 'cancel' },
-      { text: t('pickups.cancel'), style: 'destructive', onPress: () => void cancel(declaration) },
+      {
+        text: t('pickups.cancelAction'),
+        style: 'destructive',
+        onPress: () => void cancel(declaration),
+      },
     ]);
   };
 
