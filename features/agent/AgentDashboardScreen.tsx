@@ -71,10 +71,9 @@ function useClosedNotice(): boolean {
   const router = useRouter();
   const { closed } = useLocalSearchParams<{ closed?: string }>();
   const [shown, setShown] = useState(false);
+  if (closed && !shown) setShown(true);
   useEffect(() => {
-    if (!closed) return;
-    setShown(true);
-    router.setParams({ closed: undefined });
+    if (closed) router.setParams({ closed: undefined });
   }, [closed, router]);
   useFocusEffect(useCallback(() => () => setShown(false), []));
   return shown;
