@@ -176,6 +176,8 @@ export const en = {
     noConnection: 'No internet connection',
     locationPermission: 'Location permission denied',
     locationPermissionBody: 'ORVA needs your location to pinpoint the problem.',
+    locationBrowserHelp:
+      'In the browser, tap the icon to the left of the address, allow location for this site, then tap “Try again”.',
     locationDisabled: 'Location turned off',
     locationDisabledBody: 'Turn on your phone’s location to continue.',
     cameraPermission: 'Camera permission denied',

@@ -180,6 +180,8 @@ export const fr: Dictionary = {
     noConnection: 'Pas de connexion internet',
     locationPermission: 'Accès à la position refusé',
     locationPermissionBody: 'ORVA a besoin de votre position pour situer précisément le problème.',
+    locationBrowserHelp:
+      'Dans le navigateur, touchez l’icône à gauche de l’adresse, autorisez la position pour ce site, puis touchez « Réessayer ».',
     locationDisabled: 'Localisation désactivée',
     locationDisabledBody: 'Activez la localisation de votre téléphone pour continuer.',
     cameraPermission: 'Accès à l’appareil photo refusé',

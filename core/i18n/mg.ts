@@ -182,6 +182,8 @@ export const mg: Dictionary = {
     locationPermission: 'Tsy nomena alalana hahita ny toerana',
     locationPermissionBody:
       'Mila ny toerana misy anao ny ORVA mba hamaritana tsara ny toerana misy ilay olana.',
+    locationBrowserHelp:
+      'Ao amin’ny navigateur, tsindrio ny sary kely eo ankavian’ny adiresy, omeo alalana hahita ny toerana ity tranonkala ity, ary tsindrio ny « Andramo indray ».',
     locationDisabled: 'Tsy mandeha ny famantarana toerana',
     locationDisabledBody: 'Alefaso ny famantarana toerana amin’ny findainao vao afaka manohy.',
     cameraPermission: 'Tsy nomena alalana hampiasa ny fakan-tsary',
