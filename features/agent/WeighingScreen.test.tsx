@@ -171,6 +171,17 @@ describe('WeighingScreen typing', () => {
     expect(codeField().props.value).toBe(kept);
   });
 
+  it('says the code is too short once the agent leaves the field', async () => {
+    serveRound();
+    await openWeighing();
+    fill({ plastic: '2', metal: '', code: '12' });
+    expect(screen.queryByText('The handover code has 4 digits.')).toBeNull();
+    fireEvent(codeField(), 'blur');
+    expect(screen.getByText('The handover code has 4 digits.')).toBeTruthy();
+    fireEvent.changeText(codeField(), '1234');
+    expect(screen.queryByText('The handover code has 4 digits.')).toBeNull();
+  });
+
   it.each([
     ['weights 0 and empty', false, { plastic: '0', metal: '', code: '1234' }],
     ['a three-digit code', false, { plastic: '2,5', metal: '', code: '123' }],

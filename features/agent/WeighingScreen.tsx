@@ -18,7 +18,15 @@ import {
   QUALITY_GRADES,
   type QualityGrade,
 } from '@/features/household/rules';
-import { Button, Card, ErrorNotice, Field, Screen, ScreenHeader } from '@/ui/components';
+import {
+  Button,
+  Card,
+  ErrorNotice,
+  Field,
+  Screen,
+  ScreenHeader,
+  useFieldComplaint,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { weighingLineTexts } from './dashboard';
@@ -30,6 +38,7 @@ import {
   collectBody,
   collectFailure,
   doneMessage,
+  isHandoverCode,
   isReadyToConfirm,
   qualityBonusPercent,
   weighedStreams,
@@ -128,6 +137,7 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
   const scale = reference?.scale;
   const preview = scale ? computeCollectionPoints(weighed, scale, grade, 0) : undefined;
   const ready = isReadyToConfirm(weighed, code);
+  const codeComplaint = useFieldComplaint(code, isHandoverCode(code), t('tour.codeLength'));
 
   const closeDone = () => {
     if (router.canGoBack()) router.back();
@@ -225,6 +235,8 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
           value={code}
           // No maxLength: it would cut a pasted text before its digits are kept.
           onChangeText={(text) => setCode(cleanHandoverCode(text))}
+          onBlur={codeComplaint.onBlur}
+          error={codeComplaint.error}
           keyboardType="number-pad"
         />
 

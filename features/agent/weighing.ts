@@ -53,8 +53,12 @@ export function weightLines(
   return streams.map((stream) => ({ stream, weightKg: readWeight(typed[stream] ?? '') }));
 }
 
+export function isHandoverCode(code: string): boolean {
+  return /^\d{4}$/.test(code);
+}
+
 export function isReadyToConfirm(lines: readonly WeighedLine[], code: string): boolean {
-  return lines.some((line) => line.weightKg > 0) && /^\d{4}$/.test(code);
+  return lines.some((line) => line.weightKg > 0) && isHandoverCode(code);
 }
 
 /** The grade's bonus as a whole percentage; 0 without a scale or a bonus for the grade. */

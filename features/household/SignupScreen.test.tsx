@@ -135,6 +135,37 @@ describe('first step', () => {
   });
 });
 
+describe('why the button stays grey', () => {
+  const PHONE_SHORT = 'Digits are missing: a mobile number has at least 9.';
+  const EMAIL_BAD = 'Incomplete address: it should look like name@domain.mg.';
+
+  it('says what is wrong next to a field once the user has left it', async () => {
+    await renderScreen(routes, '/signup');
+    typeInto('Mobile number', '034 12 345');
+    typeInto('Email address', 'rasoa@example.m');
+    expect(screen.queryByText(PHONE_SHORT)).toBeNull();
+
+    fireEvent(screen.getByLabelText('Mobile number'), 'blur');
+    fireEvent(screen.getByLabelText('Email address'), 'blur');
+    expect(screen.getByText(PHONE_SHORT)).toBeTruthy();
+    expect(screen.getByText(EMAIL_BAD)).toBeTruthy();
+
+    typeInto('Mobile number', '034 12 345 67');
+    typeInto('Email address', 'rasoa@example.mg');
+    expect(screen.queryByText(PHONE_SHORT)).toBeNull();
+    expect(screen.queryByText(EMAIL_BAD)).toBeNull();
+  });
+
+  it('says it when the consent box is pressed, and never for an empty field', async () => {
+    await renderScreen(routes, '/signup');
+    typeInto('Mobile number', '03412345');
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByText(PHONE_SHORT)).toBeTruthy();
+    expect(screen.queryByText(EMAIL_BAD)).toBeNull();
+    expect(button('Get the code')).toBeDisabled();
+  });
+});
+
 describe('the SMS warning', () => {
   it.each([
     [undefined, true],

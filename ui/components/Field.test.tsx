@@ -59,4 +59,12 @@ describe('Field', () => {
     await renderWithProviders(<Field label="Repère" />);
     expect(screen.getByLabelText('Repère').props.accessibilityHint).toBeUndefined();
   });
+
+  it('shows an error in the danger colour and a counter under the input', async () => {
+    await renderWithProviders(
+      <Field label="Repère" error="Trop court" counter="12/160" value="Maison bleue" />,
+    );
+    expect(screen.getByText('Trop court')).toHaveStyle({ color: lightColors.danger });
+    expect(screen.getByText('12/160')).toHaveStyle({ color: lightColors.muted });
+  });
 });

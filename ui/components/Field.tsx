@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Text, useTheme } from '@/ui/theme';
@@ -7,12 +8,16 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   hint?: string;
   /** For short numeric codes: large, centred, widely spaced digits. */
   large?: boolean;
+  /** What is wrong with the value, shown under the input in the danger colour. */
+  error?: string;
+  /** Shown under the input, for a field with a length limit: "12/160". */
+  counter?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 const LARGE_LETTER_SPACING = 6;
 
-export function Field({ label, hint, large = false, style, ...input }: FieldProps) {
+export function Field({ label, hint, large = false, error, counter, style, ...input }: FieldProps) {
   const { colors, spacing, radius, touchTarget, typography, maxFontSizeMultiplier } = useTheme();
   return (
     <View style={[{ gap: spacing.xs }, style]}>
@@ -48,6 +53,30 @@ export function Field({ label, hint, large = false, style, ...input }: FieldProp
           {hint}
         </Text>
       ) : null}
+      {error ? (
+        <Text variant="bodySmall" color={colors.danger} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+      {counter ? (
+        <Text variant="bodySmall" muted style={{ textAlign: 'right' }}>
+          {counter}
+        </Text>
+      ) : null}
     </View>
   );
+}
+
+/**
+ * A field's complaint about its value: none while the user has not left the field (or
+ * `reveal` was not called), and none for an empty field.
+ */
+export function useFieldComplaint(value: string, valid: boolean, message: string) {
+  const [touched, setTouched] = useState(false);
+  const reveal = () => setTouched(true);
+  return {
+    error: touched && value.trim() !== '' && !valid ? message : undefined,
+    onBlur: reveal,
+    reveal,
+  };
 }

@@ -15,7 +15,7 @@ export {
 export { Card, type CardProps, type CardTone } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
-export { Field, type FieldProps } from './Field';
+export { Field, useFieldComplaint, type FieldProps } from './Field';
 export { IconBadge, type IconBadgeProps, type IconBadgeTone, type IconDrawing } from './IconBadge';
 export { LanguageSwitcher } from './LanguageSwitcher';
 export { LinkPressable, type LinkPressableProps } from './LinkPressable';
