@@ -481,6 +481,7 @@ export const en = {
     photoPreview: 'Preview of the reported problem photo',
     statusChip: 'Status: {{status}}',
     selected: 'selected',
+    characterCount: '{{count}} of {{max}} characters',
     reportButton: 'Report a problem',
   },
 } as const;

@@ -488,6 +488,7 @@ export const fr: Dictionary = {
     photoPreview: 'Aperçu de la photo du problème signalé',
     statusChip: 'Statut : {{status}}',
     selected: 'sélectionné',
+    characterCount: '{{count}} caractères sur {{max}}',
     reportButton: 'Signaler un problème',
   },
 };

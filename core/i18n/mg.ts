@@ -496,6 +496,7 @@ export const mg: Dictionary = {
     photoPreview: 'Fijerena mialoha ny sarin’ilay olana nambara',
     statusChip: 'Sata : {{status}}',
     selected: 'voafidy',
+    characterCount: 'Litera {{count}} amin’ny {{max}}',
     reportButton: 'Hanambara olana',
   },
 };

@@ -262,7 +262,7 @@ describe('WeighingScreen confirmation', () => {
     [
       'credited points',
       { collection: { pointsAwarded: 125, creditPending: false } },
-      '125 pts credited to the household.',
+      '125\u00a0pts credited to the household.',
     ],
     [
       'a pending credit',
@@ -291,12 +291,12 @@ describe('WeighingScreen confirmation', () => {
     [
       'the body',
       { code: 'ALREADY_COLLECTED', pointsAwarded: 80 },
-      '80 pts credited to the household.',
+      '80\u00a0pts credited to the household.',
     ],
     [
       'its collection',
       { code: 'ALREADY_COLLECTED', collection: { pointsAwarded: 90 } },
-      '90 pts credited to the household.',
+      '90\u00a0pts credited to the household.',
     ],
     [
       'the declaration',
@@ -335,7 +335,7 @@ describe('WeighingScreen confirmation', () => {
     await openWeighing();
     fill({ plastic: '2', metal: '', code: '1234' });
     await confirm();
-    expect(fakeDialogs.last()?.message).toMatch(/\n3 pts credited/);
+    expect(fakeDialogs.last()?.message).toMatch(/\n3\u00a0pts credited/);
   });
 
   it.each([

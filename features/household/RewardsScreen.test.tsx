@@ -164,7 +164,7 @@ describe('converting points', () => {
   async function confirmAirtime() {
     fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
     expect(fakeDialogs.last()).toMatchObject({
-      title: 'Redeem 1\u00a0000 pts?',
+      title: 'Redeem 1\u00a0000\u00a0pts?',
       message: 'Airtime 1 000 Ar',
     });
     await pressDialogButton('Confirm');
@@ -244,15 +244,21 @@ describe('converting points', () => {
     [
       'fr',
       'Solde insuffisant pour cette récompense',
-      'Échanger 1\u00a0000 pts ?',
+      'Échanger 1\u00a0000\u00a0pts ?',
       'Confirmer',
       'Fermer',
     ],
-    ['en', 'Something went wrong. Please try again.', 'Redeem 1\u00a0000 pts?', 'Confirm', 'Close'],
+    [
+      'en',
+      'Something went wrong. Please try again.',
+      'Redeem 1\u00a0000\u00a0pts?',
+      'Confirm',
+      'Close',
+    ],
     [
       'mg',
       'Nisy olana. Andramo indray azafady.',
-      'Hanakalo 1\u00a0000 isa ?',
+      'Hanakalo 1\u00a0000\u00a0isa ?',
       'Hanamafy',
       'Hanidy',
     ],
@@ -279,7 +285,7 @@ describe('converting points', () => {
     const view = await openRewards();
     await confirmAirtime();
     await settle();
-    expect(fakeDialogs.last()?.title).toBe('Redeem 1\u00a0000 pts?');
+    expect(fakeDialogs.last()?.title).toBe('Redeem 1\u00a0000\u00a0pts?');
     expect(view.getPathname()).toBe('/signup');
   });
 });

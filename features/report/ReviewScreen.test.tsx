@@ -81,6 +81,9 @@ describe('the form', () => {
     expect(screen.getByText('Plastic, Metal · A large bag')).toBeTruthy();
     expect(screen.getByText('-18.87920, 47.50790')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
+    expect(screen.getByText('0/500')).toBeTruthy();
+    typeComment('Near the school');
+    expect(screen.getByLabelText('15 of 500 characters')).toBeTruthy();
 
     await renderScreen(ROUTES, '/report-review');
     expect(screen.getByRole('button', { name: 'Send report' })).toBeDisabled();

@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { reportError } from '@/core/telemetry/reportError';
-import { Button, Screen, ScreenHeader } from '@/ui/components';
+import { Button, CharacterCounter, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft, type ReportDraft } from './draft';
@@ -82,6 +82,7 @@ function CommentField({ value, onChange }: { value: string; onChange: (text: str
           },
         ]}
       />
+      <CharacterCounter length={value.length} max={COMMENT_MAX_LENGTH} />
     </View>
   );
 }

@@ -60,11 +60,17 @@ describe('Field', () => {
     expect(screen.getByLabelText('Repère').props.accessibilityHint).toBeUndefined();
   });
 
-  it('shows an error in the danger colour and a counter under the input', async () => {
+  it('shows an error in the danger colour and counts against the length limit', async () => {
     await renderWithProviders(
-      <Field label="Repère" error="Trop court" counter="12/160" value="Maison bleue" />,
+      <Field label="Repère" error="Trop court" counter maxLength={160} value="Maison bleue" />,
     );
     expect(screen.getByText('Trop court')).toHaveStyle({ color: lightColors.danger });
     expect(screen.getByText('12/160')).toHaveStyle({ color: lightColors.muted });
+    expect(screen.getByLabelText('12 caractères sur 160')).toBeTruthy();
+  });
+
+  it('marks the counter once the limit is reached', async () => {
+    await renderWithProviders(<Field label="Repère" counter maxLength={4} value="abcd" />);
+    expect(screen.getByText('4/4')).toHaveStyle({ color: lightColors.warning });
   });
 });

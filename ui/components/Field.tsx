@@ -3,6 +3,8 @@ import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } 
 
 import { Text, useTheme } from '@/ui/theme';
 
+import { CharacterCounter } from './CharacterCounter';
+
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
   hint?: string;
@@ -10,8 +12,8 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   large?: boolean;
   /** What is wrong with the value, shown under the input in the danger colour. */
   error?: string;
-  /** Shown under the input, for a field with a length limit: "12/160". */
-  counter?: string;
+  /** Counts the characters against `maxLength` under the input. */
+  counter?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -58,10 +60,8 @@ export function Field({ label, hint, large = false, error, counter, style, ...in
           {error}
         </Text>
       ) : null}
-      {counter ? (
-        <Text variant="bodySmall" muted style={{ textAlign: 'right' }}>
-          {counter}
-        </Text>
+      {counter && input.maxLength !== undefined ? (
+        <CharacterCounter length={(input.value ?? '').length} max={input.maxLength} />
       ) : null}
     </View>
   );

@@ -13,6 +13,7 @@ export {
   type ButtonVariant,
 } from './Button';
 export { Card, type CardProps, type CardTone } from './Card';
+export { CharacterCounter, type CharacterCounterProps } from './CharacterCounter';
 export { Chip, type ChipProps } from './Chip';
 export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
 export { Field, useFieldComplaint, type FieldProps } from './Field';
