@@ -452,6 +452,13 @@ export const en = {
     codeInvalid: 'Wrong handover code. Attempts left: {{count}}.',
     codeLocked:
       'Too many wrong codes: weighing is locked until {{time}}. A manager can unlock it sooner.',
+    unusualTitle: 'Unusual weight',
+    unusualLine: '{{material}}: {{kg}} kg weighed for ~{{declared}} kg declared.',
+    unusualAsk: 'Check the scale and what you typed: is this weight right?',
+    fixWeight: 'Correct it',
+    keepWeight: 'The weight is right',
+    weightRefused: 'The weight typed for {{material}} was refused: check it.',
+    valuesRefused: 'The weighing was refused: check the values typed.',
   },
   privacy: {
     title: 'Your data and ORVA',

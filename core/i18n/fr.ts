@@ -459,6 +459,13 @@ export const fr: Dictionary = {
     codeInvalid: 'Code de remise erroné. Essais restants : {{count}}.',
     codeLocked:
       'Trop de codes erronés : la pesée est bloquée jusqu’au {{time}}. Un responsable peut la débloquer plus tôt.',
+    unusualTitle: 'Poids inhabituel',
+    unusualLine: '{{material}} : {{kg}} kg pesés pour ~{{declared}} kg déclarés.',
+    unusualAsk: 'Vérifiez la balance et la saisie : ce poids est-il juste ?',
+    fixWeight: 'Corriger',
+    keepWeight: 'Le poids est juste',
+    weightRefused: 'Le poids saisi pour {{material}} est refusé : vérifiez-le.',
+    valuesRefused: 'La pesée a été refusée : vérifiez les valeurs saisies.',
   },
   privacy: {
     title: 'Vos données et ORVA',

@@ -467,6 +467,13 @@ export const mg: Dictionary = {
     codeInvalid: 'Diso ny kaody fanolorana. Andrana sisa : {{count}}.',
     codeLocked:
       'Diso imbetsaka loatra ny kaody : voahidy hatramin’ny {{time}} ny fandanjana. Afaka manokatra azy aloha kokoa ny tompon’andraikitra.',
+    unusualTitle: 'Lanja tsy mahazatra',
+    unusualLine: '{{material}} : {{kg}} kg no nolanjaina, ~{{declared}} kg no nambara.',
+    unusualAsk: 'Jereo ny mizana sy ny voasoratra : marina ve io lanja io ?',
+    fixWeight: 'Hanitsy',
+    keepWeight: 'Marina ny lanja',
+    weightRefused: 'Nolavina ny lanja nosoratana ho an’ny {{material}} : hamarino izany.',
+    valuesRefused: 'Nolavina ny fandanjana : hamarino ny sanda nosoratana.',
   },
   privacy: {
     title: 'Ny angonao sy ny ORVA',

@@ -41,6 +41,7 @@ import {
   isHandoverCode,
   isReadyToConfirm,
   qualityBonusPercent,
+  unusualWeights,
   weighedStreams,
   weightLines,
   WEIGHT_MAX_LENGTH,
@@ -150,22 +151,46 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
     ]);
   };
 
-  const confirm = async () => {
+  const send = async () => {
     setBusy(true);
     setSubmitError(undefined);
+    // The position step never fails: it yields no position instead.
+    const body = collectBody(code, grade, weighed, await lastKnownPosition());
     try {
-      const body = collectBody(code, grade, weighed, await lastKnownPosition());
       const answer = await withAgentAuth(() =>
         agentApi.post<{ collection?: unknown }>(endpoints.collector.collect(declarationId), body),
       );
       showDone(asCollectionSummary(answer?.collection), false);
     } catch (error) {
-      const failure = collectFailure(error, t, locale);
+      const failure = collectFailure(error, t, locale, body);
       if (failure.kind === 'alreadyCollected') showDone(failure.summary, true);
       else if (failure.kind === 'message') setSubmitError(failure.text);
     } finally {
       setBusy(false);
     }
+  };
+
+  // A weight far from the declaration is often a slip of the keypad: ask before sending.
+  const confirm = () => {
+    const unusual = unusualWeights(weighed, lines);
+    if (unusual.length === 0) {
+      void send();
+      return;
+    }
+    const message = unusual
+      .map(({ stream, weightKg, declaredKg }) =>
+        t('tour.unusualLine', {
+          material: t(PROGRAMME_STREAM_LABELS[stream]),
+          kg: formatNumber(weightKg),
+          declared: formatNumber(declaredKg),
+        }),
+      )
+      .concat(t('tour.unusualAsk'))
+      .join('\n');
+    dialogs.alert(t('tour.unusualTitle'), message, [
+      { text: t('tour.fixWeight'), style: 'cancel' },
+      { text: t('tour.keepWeight'), onPress: () => void send() },
+    ]);
   };
 
   const household = entry.householdName || formatPhone(entry.phone);
@@ -247,20 +272,20 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
             </Text>
           </Card>
         ) : null}
-
+      </ScrollView>
+      {/* The refusal sits by the button, where the agent looks, not below the fold. */}
+      <View testID="weighing-footer" style={{ paddingVertical: spacing.sm, gap: spacing.xs }}>
         {submitError ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityLiveRegion="polite">
+          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
             {submitError}
           </Text>
         ) : null}
-      </ScrollView>
-      <View style={{ paddingVertical: spacing.sm }}>
         <Button
           label={t('tour.validate')}
           fullWidth
           disabled={!ready}
           loading={busy}
-          onPress={() => void confirm()}
+          onPress={confirm}
         />
       </View>
     </Screen>

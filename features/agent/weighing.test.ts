@@ -1,4 +1,6 @@
-import { cleanHandoverCode, cleanWeightText, readWeight } from './weighing';
+import type { ProgrammeStream } from '@/features/household/rules';
+
+import { cleanHandoverCode, cleanWeightText, readWeight, unusualWeights } from './weighing';
 
 describe('weight texts', () => {
   it.each([
@@ -30,5 +32,39 @@ describe('handover code text', () => {
     ['abcd', ''],
   ])('keeps the first four digits of %j', (text, code) => {
     expect(cleanHandoverCode(text)).toBe(code);
+  });
+});
+
+describe('unusual weights', () => {
+  const sack = (stream: string, estimatedKg: number) => ({
+    stream,
+    unitCode: 'FULL_SACK',
+    quantity: 1,
+    estimatedKg,
+  });
+
+  it.each<[string, ReturnType<typeof sack>[], ProgrammeStream, number, boolean]>([
+    ['a little above the declaration', [sack('PLASTIC', 1.3)], 'PLASTIC', 6, false],
+    [
+      'eight times a light declaration, under 10 kg more',
+      [sack('PLASTIC', 1.3)],
+      'PLASTIC',
+      10,
+      false,
+    ],
+    ['50 kg for one declared sack of plastic', [sack('PLASTIC', 1.3)], 'PLASTIC', 50, true],
+    [
+      'the declaration summed over its lines',
+      [sack('ORGANIC', 12), sack('ORGANIC', 12)],
+      'ORGANIC',
+      100,
+      false,
+    ],
+    ['past the ceiling whatever was declared', [sack('ORGANIC', 100)], 'ORGANIC', 201, true],
+    ['100 000 kg', [sack('PLASTIC', 1.3)], 'PLASTIC', 100000, true],
+    ['11 kg of a stream not declared', [sack('METAL', 1)], 'PLASTIC', 11, true],
+  ])('%s: asks %s', (_case, declared, stream, weightKg, asks) => {
+    const unusual = unusualWeights([{ stream, weightKg }], declared);
+    expect(unusual.map((line) => line.stream)).toEqual(asks ? [stream] : []);
   });
 });
