@@ -10,6 +10,7 @@ export const en = {
     cancel: 'Cancel',
     confirm: 'Confirm',
     retry: 'Try again',
+    refresh: 'Refresh',
     close: 'Close',
     back: 'Back',
     openSettings: 'Open settings',

@@ -11,6 +11,7 @@ export const fr: Dictionary = {
     cancel: 'Annuler',
     confirm: 'Confirmer',
     retry: 'Réessayer',
+    refresh: 'Actualiser',
     close: 'Fermer',
     back: 'Retour',
     openSettings: 'Ouvrir les réglages',

@@ -11,6 +11,7 @@ export const mg: Dictionary = {
     cancel: 'Hanafoana',
     confirm: 'Hanamafy',
     retry: 'Andramo indray',
+    refresh: 'Havaozina',
     close: 'Hanidy',
     back: 'Hiverina',
     openSettings: 'Hanokatra ny fikirakirana',

@@ -5,14 +5,21 @@ import LogOut from 'lucide-react-native/icons/log-out';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
-import { Card, ErrorNotice, RoundIconButton, Screen } from '@/ui/components';
+import {
+  Card,
+  ErrorNotice,
+  RefreshButton,
+  RoundIconButton,
+  Screen,
+  useRefreshControl,
+} from '@/ui/components';
 import { Text, touchTarget, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
@@ -125,6 +132,8 @@ export function AgentDashboardScreen() {
     router.dismissTo('/');
   };
 
+  const pull = { refreshing, onRefresh: () => void refresh() };
+  const refreshControl = useRefreshControl(pull);
   const name = agentDisplayName(user);
   const tabs: { key: Tab; label: string }[] = [
     { key: 'tour', label: round ? `${t('tour.tabTour')} (${round.length})` : t('tour.tabTour') },
@@ -144,6 +153,7 @@ export function AgentDashboardScreen() {
             </Text>
           ) : null}
         </View>
+        <RefreshButton {...pull} />
         <RoundIconButton icon={LogOut} label={t('agent.logout')} onPress={() => void signOut()} />
       </View>
 
@@ -188,14 +198,7 @@ export function AgentDashboardScreen() {
         testID="dashboard-scroll"
         style={styles.fill}
         contentContainerStyle={{ gap: spacing.sm, paddingVertical: spacing.md }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         {closedNotice ? <ClosedNotice /> : null}
         {loadError ? (

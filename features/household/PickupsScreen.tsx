@@ -3,7 +3,7 @@ import KeyRound from 'lucide-react-native/icons/key-round';
 import Plus from 'lucide-react-native/icons/plus';
 import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import {
@@ -20,7 +20,16 @@ import {
   getDeclarationQueue,
   type QueuedDeclaration,
 } from '@/core/sync/declarationQueue';
-import { Button, Card, Chip, ErrorNotice, IconBadge, Screen } from '@/ui/components';
+import {
+  Button,
+  Card,
+  Chip,
+  ErrorNotice,
+  IconBadge,
+  RefreshButton,
+  Screen,
+  useRefreshControl,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { codeLabel } from './codeLabels';
@@ -106,6 +115,9 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
     setCancelling(undefined);
   };
 
+  const pull = { refreshing, onRefresh: () => void pullToRefresh() };
+  const refreshControl = useRefreshControl(pull);
+
   const confirmCancel = (declaration: ServerDeclaration) => {
     dialogs.alert(t('pickups.cancelConfirm'), declaration.reference, [
       { text: t('action.back'), style: 'cancel' },
@@ -120,11 +132,14 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
   return (
     <ScrollView
       contentContainerStyle={[styles.page, { padding: spacing.screen, gap: spacing.md }]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      refreshControl={refreshControl}
     >
-      <Text variant="headlineMedium" accessibilityRole="header">
-        {t('pickups.title')}
-      </Text>
+      <View style={[styles.titleRow, { gap: spacing.sm }]}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.grow}>
+          {t('pickups.title')}
+        </Text>
+        <RefreshButton {...pull} />
+      </View>
       <HandoverCodeCard code={household.handoverCode} />
       <Button
         label={t('pickups.newDeclaration')}
@@ -285,6 +300,8 @@ function SignedOutPickups() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between', alignItems: 'flex-start' },
   fill: { flex: 1 },

@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Gift from 'lucide-react-native/icons/gift';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import { formatDate, formatNumber, useI18n } from '@/core/i18n';
@@ -13,8 +13,10 @@ import {
   Chip,
   IconBadge,
   LinkPressable,
+  RefreshButton,
   Screen,
   SectionHeader,
+  useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -106,6 +108,8 @@ function RewardsContent() {
     );
   };
 
+  const pull = { refreshing, onRefresh: () => void pullToRefresh() };
+  const refreshControl = useRefreshControl(pull);
   const rewards = reference?.rewards ?? [];
   const conversions = wallet?.conversions ?? [];
 
@@ -113,11 +117,14 @@ function RewardsContent() {
     <Screen edges={['top']} edgeToEdge>
       <ScrollView
         contentContainerStyle={{ padding: spacing.screen, gap: spacing.md }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+        refreshControl={refreshControl}
       >
-        <Text variant="headlineMedium" accessibilityRole="header">
-          {t('rewards.title')}
-        </Text>
+        <View style={[styles.titleRow, { gap: spacing.sm }]}>
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.grow}>
+            {t('rewards.title')}
+          </Text>
+          <RefreshButton {...pull} />
+        </View>
         {household ? <BalanceCard balance={balance} /> : <SignedOutCard />}
         {rewards.length === 0 ? (
           <View style={[styles.centred, { gap: spacing.sm, paddingVertical: spacing.lg }]}>
@@ -285,6 +292,8 @@ function ConversionCard({ conversion }: { conversion: WalletConversion }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
   spread: { justifyContent: 'space-between', alignItems: 'flex-start' },
   fill: { flex: 1 },
   start: { alignSelf: 'flex-start' },

@@ -26,6 +26,7 @@ export {
   type ProgressBarProps,
   type ProgressBarTone,
 } from './ProgressBar';
+export { RefreshButton, useRefreshControl, type RefreshProps } from './Refresh';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
