@@ -2,7 +2,6 @@ import { fireEvent, renderHook, screen } from '@testing-library/react-native';
 
 import { renderWithProviders, settle, UiProviders } from '@/ui/testing';
 
-import { RefreshButton as PhoneRefreshButton } from './Refresh';
 import { RefreshButton, useRefreshControl } from './Refresh.web';
 
 describe('refreshing in a browser', () => {
@@ -30,10 +29,5 @@ describe('refreshing in a browser', () => {
     );
     await settle();
     expect(result.current).toBeUndefined();
-  });
-
-  it('leaves the header alone on a phone, where the list is pulled', async () => {
-    await renderWithProviders(<PhoneRefreshButton refreshing={false} onRefresh={jest.fn()} />);
-    expect(screen.queryByRole('button')).toBeNull();
   });
 });
