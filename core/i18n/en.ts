@@ -384,7 +384,7 @@ export const en = {
     smsNotTransmitted:
       'Beta version: the code is not yet sent by automatic SMS. The ORVA Team sends it to this number by message itself. It stays valid for {{minutes}} minutes. If nothing arrives, write to {{contactEmail}} and give your number.',
     invalidPhone: 'Invalid Malagasy mobile number.',
-    phoneTooShort: 'Digits are missing: a mobile number has at least 9.',
+    phoneTooShort: 'Digits are missing: at least 9.',
     invalidCode: 'Wrong or expired code.',
     consent:
       'I agree that the ORVA Team uses my number (and my email if I give it) to sign me in, organise the pickup and credit my points, as described in the privacy notice.',
@@ -397,7 +397,7 @@ export const en = {
     emailLabel: 'Email address',
     emailPlaceholder: 'name@example.com',
     invalidEmail: 'Invalid email address.',
-    emailIncomplete: 'Incomplete address: it should look like name@domain.mg.',
+    emailIncomplete: 'Incomplete address: name@domain.mg',
     emailInUse: 'This email address is already linked to another account.',
     emailSendFailed: 'The email could not be sent. You can receive the code by SMS.',
     useSmsInstead: 'Receive it by SMS instead',
@@ -442,7 +442,7 @@ export const en = {
     quality: 'Sorting quality',
     handoverCode: 'Household handover code',
     handoverHint: 'Ask the household for it: it proves the weighing happened in front of them.',
-    codeLength: 'The handover code has 4 digits.',
+    codeLength: 'The code has 4 digits.',
     preview: 'Preview: {{points}} pts (excluding regularity bonus)',
     validate: 'Confirm weighing',
     doneTitle: 'Weighing confirmed',

@@ -391,7 +391,7 @@ export const fr: Dictionary = {
     smsNotTransmitted:
       'Version bêta : le code n’est pas encore envoyé par SMS automatique. L’équipe ORVA l’envoie elle-même par message à ce numéro. Il reste valable {{minutes}} minutes. Si rien n’arrive, écrivez à {{contactEmail}} en indiquant votre numéro.',
     invalidPhone: 'Numéro de mobile malgache invalide.',
-    phoneTooShort: 'Il manque des chiffres : un numéro de mobile en compte au moins 9.',
+    phoneTooShort: 'Il manque des chiffres : 9 au moins.',
     invalidCode: 'Code erroné ou expiré.',
     consent:
       'J’accepte que l’équipe ORVA utilise mon numéro (et mon e-mail si je le donne) pour me connecter, organiser la collecte et créditer mes points, comme décrit dans la notice de confidentialité.',
@@ -404,7 +404,7 @@ export const fr: Dictionary = {
     emailLabel: 'Adresse e-mail',
     emailPlaceholder: 'nom@example.com',
     invalidEmail: 'Adresse e-mail invalide.',
-    emailIncomplete: 'Adresse incomplète : elle doit ressembler à nom@domaine.mg.',
+    emailIncomplete: 'Adresse incomplète : nom@domaine.mg',
     emailInUse: 'Cette adresse e-mail est déjà liée à un autre compte.',
     emailSendFailed: 'L’e-mail n’a pas pu être envoyé. Vous pouvez recevoir le code par SMS.',
     useSmsInstead: 'Le recevoir plutôt par SMS',
@@ -449,7 +449,7 @@ export const fr: Dictionary = {
     quality: 'Qualité du tri',
     handoverCode: 'Code de remise du foyer',
     handoverHint: 'Demandez-le au foyer : il prouve que la pesée a eu lieu devant lui.',
-    codeLength: 'Le code de remise compte 4 chiffres.',
+    codeLength: 'Le code compte 4 chiffres.',
     preview: 'Aperçu : {{points}} pts (hors bonus de régularité)',
     validate: 'Valider la pesée',
     doneTitle: 'Pesée validée',

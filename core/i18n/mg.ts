@@ -395,7 +395,7 @@ export const mg: Dictionary = {
     smsNotTransmitted:
       'Dika andrana : mbola tsy alefa amin’ny SMS mandeha ho azy ny kaody. Ny Ekipa ORVA mihitsy no mandefa azy amin’ny hafatra any amin’ity laharana ity. Manan-kery mandritra ny {{minutes}} minitra izy. Raha tsy misy tonga, manorata any amin’ny {{contactEmail}} ary ampidiro ny laharanao.',
     invalidPhone: 'Tsy manan-kery ny laharana finday malagasy.',
-    phoneTooShort: 'Tsy ampy isa : farafahakeliny isa 9 ny laharana finday.',
+    phoneTooShort: 'Tsy ampy isa : 9 farafahakeliny.',
     invalidCode: 'Diso na lany daty ny kaody.',
     consent:
       'Ekeko fa ampiasain’ny Ekipa ORVA ny laharako (sy ny mailako raha omeko) mba hampidirana ahy, handaminana ny fanangonana ary hanomezana ahy ny isako, araka ny voalaza ao amin’ny fampahafantarana momba ny angona manokana.',
@@ -410,7 +410,7 @@ export const mg: Dictionary = {
     emailLabel: 'Adiresy mailaka',
     emailPlaceholder: 'anarana@example.com',
     invalidEmail: 'Tsy manan-kery ny adiresy mailaka.',
-    emailIncomplete: 'Tsy feno ny adiresy : tokony hitovy amin’ny anarana@domaine.mg izy.',
+    emailIncomplete: 'Tsy feno ny adiresy : anarana@domaine.mg',
     emailInUse: 'Efa mifandray amin’ny kaonty hafa io adiresy mailaka io.',
     emailSendFailed: 'Tsy lasa ny mailaka. Azonao raisina amin’ny SMS ny kaody.',
     useSmsInstead: 'Handray azy amin’ny SMS kosa',
@@ -457,7 +457,7 @@ export const mg: Dictionary = {
     handoverCode: 'Kaody fanoloran’ny tokantrano',
     handoverHint:
       'Angataho amin’ny tokantrano izy : porofo izy io fa natao teo anatrehany ny fandanjana.',
-    codeLength: 'Isa 4 ny kaody fanolorana.',
+    codeLength: 'Isa 4 ny kaody.',
     preview: 'Tombana : {{points}} isa (tsy tafiditra ny tombony noho ny tsy fiatoana)',
     validate: 'Hanamafy ny fandanjana',
     doneTitle: 'Voamafy ny fandanjana',

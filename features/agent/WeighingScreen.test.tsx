@@ -175,11 +175,11 @@ describe('WeighingScreen typing', () => {
     serveRound();
     await openWeighing();
     fill({ plastic: '2', metal: '', code: '12' });
-    expect(screen.queryByText('The handover code has 4 digits.')).toBeNull();
+    expect(screen.queryByText('The code has 4 digits.')).toBeNull();
     fireEvent(codeField(), 'blur');
-    expect(screen.getByText('The handover code has 4 digits.')).toBeTruthy();
+    expect(screen.getByText('The code has 4 digits.')).toBeTruthy();
     fireEvent.changeText(codeField(), '1234');
-    expect(screen.queryByText('The handover code has 4 digits.')).toBeNull();
+    expect(screen.queryByText('The code has 4 digits.')).toBeNull();
   });
 
   it.each([

@@ -260,8 +260,7 @@ function WeighingForm({ entry, declarationId }: { entry: RoundEntry; declaration
           value={code}
           // No maxLength: it would cut a pasted text before its digits are kept.
           onChangeText={(text) => setCode(cleanHandoverCode(text))}
-          onBlur={codeComplaint.onBlur}
-          error={codeComplaint.error}
+          {...codeComplaint.field}
           keyboardType="number-pad"
         />
 

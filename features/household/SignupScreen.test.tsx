@@ -136,8 +136,8 @@ describe('first step', () => {
 });
 
 describe('why the button stays grey', () => {
-  const PHONE_SHORT = 'Digits are missing: a mobile number has at least 9.';
-  const EMAIL_BAD = 'Incomplete address: it should look like name@domain.mg.';
+  const PHONE_SHORT = 'Digits are missing: at least 9.';
+  const EMAIL_BAD = 'Incomplete address: name@domain.mg';
 
   it('says what is wrong next to a field once the user has left it', async () => {
     await renderScreen(routes, '/signup');

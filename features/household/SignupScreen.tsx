@@ -246,8 +246,7 @@ export function SignupScreen() {
               placeholder={t('signup.phonePlaceholder')}
               value={phone}
               onChangeText={setPhone}
-              onBlur={phoneComplaint.onBlur}
-              error={phoneComplaint.error}
+              {...phoneComplaint.field}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
@@ -260,8 +259,7 @@ export function SignupScreen() {
                 placeholder={t('signup.emailPlaceholder')}
                 value={email}
                 onChangeText={setEmail}
-                onBlur={emailComplaint.onBlur}
-                error={emailComplaint.error}
+                {...emailComplaint.field}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { lightColors, maxFontSizeMultiplier } from '@/ui/theme';
+import { lightColors, maxFontSizeMultiplier, Text } from '@/ui/theme';
 import { renderWithProviders } from '@/ui/testing';
 
 import { Field } from './Field';
@@ -72,5 +72,15 @@ describe('Field', () => {
   it('marks the counter once the limit is reached', async () => {
     await renderWithProviders(<Field label="Repère" counter maxLength={4} value="abcd" />);
     expect(screen.getByText('4/4')).toHaveStyle({ color: lightColors.warning });
+  });
+
+  it('keeps the line of a message that is not shown yet, so nothing below it moves', async () => {
+    const view = await renderWithProviders(<Field label="Numéro" errorSpace value="034" />);
+    const messageLine = () =>
+      screen.UNSAFE_getAllByType(Text).filter((text) => text.props.color === lightColors.danger);
+    expect(messageLine()).toHaveLength(1);
+    expect(messageLine()[0]!.props).toMatchObject({ children: '', style: { minHeight: 18 } });
+    view.rerender(<Field label="Numéro" errorSpace error="Trop court" value="034" />);
+    expect(messageLine()[0]!.props).toMatchObject({ children: 'Trop court' });
   });
 });

@@ -12,6 +12,11 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   large?: boolean;
   /** What is wrong with the value, shown under the input in the danger colour. */
   error?: string;
+  /**
+   * Keeps a line free for `error`, so that a message appearing as the user leaves the field
+   * does not move the control they are pressing.
+   */
+  errorSpace?: boolean;
   /** Counts the characters against `maxLength` under the input. */
   counter?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -19,7 +24,16 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
 
 const LARGE_LETTER_SPACING = 6;
 
-export function Field({ label, hint, large = false, error, counter, style, ...input }: FieldProps) {
+export function Field({
+  label,
+  hint,
+  large = false,
+  error,
+  errorSpace = false,
+  counter,
+  style,
+  ...input
+}: FieldProps) {
   const { colors, spacing, radius, touchTarget, typography, maxFontSizeMultiplier } = useTheme();
   return (
     <View style={[{ gap: spacing.xs }, style]}>
@@ -55,9 +69,14 @@ export function Field({ label, hint, large = false, error, counter, style, ...in
           {hint}
         </Text>
       ) : null}
-      {error ? (
-        <Text variant="bodySmall" color={colors.danger} accessibilityLiveRegion="polite">
-          {error}
+      {error || errorSpace ? (
+        <Text
+          variant="bodySmall"
+          color={colors.danger}
+          accessibilityLiveRegion="polite"
+          style={{ minHeight: typography.bodySmall.lineHeight }}
+        >
+          {error ?? ''}
         </Text>
       ) : null}
       {counter && input.maxLength !== undefined ? (
@@ -74,9 +93,6 @@ export function Field({ label, hint, large = false, error, counter, style, ...in
 export function useFieldComplaint(value: string, valid: boolean, message: string) {
   const [touched, setTouched] = useState(false);
   const reveal = () => setTouched(true);
-  return {
-    error: touched && value.trim() !== '' && !valid ? message : undefined,
-    onBlur: reveal,
-    reveal,
-  };
+  const error = touched && value.trim() !== '' && !valid ? message : undefined;
+  return { reveal, field: { error, errorSpace: true, onBlur: reveal } };
 }
