@@ -26,8 +26,8 @@ import {
   Chip,
   ErrorNotice,
   IconBadge,
-  RefreshButton,
   Screen,
+  TabTitle,
   useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
@@ -134,12 +134,7 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
       contentContainerStyle={[styles.page, { padding: spacing.screen, gap: spacing.md }]}
       refreshControl={refreshControl}
     >
-      <View style={[styles.titleRow, { gap: spacing.sm }]}>
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.grow}>
-          {t('pickups.title')}
-        </Text>
-        <RefreshButton {...pull} />
-      </View>
+      <TabTitle title={t('pickups.title')} refresh={pull} />
       <HandoverCodeCard code={household.handoverCode} />
       <Button
         label={t('pickups.newDeclaration')}
@@ -300,8 +295,6 @@ function SignedOutPickups() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between', alignItems: 'flex-start' },
   fill: { flex: 1 },

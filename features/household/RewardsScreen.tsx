@@ -13,9 +13,9 @@ import {
   Chip,
   IconBadge,
   LinkPressable,
-  RefreshButton,
   Screen,
   SectionHeader,
+  TabTitle,
   useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
@@ -119,12 +119,7 @@ function RewardsContent() {
         contentContainerStyle={{ padding: spacing.screen, gap: spacing.md }}
         refreshControl={refreshControl}
       >
-        <View style={[styles.titleRow, { gap: spacing.sm }]}>
-          <Text variant="headlineMedium" accessibilityRole="header" style={styles.grow}>
-            {t('rewards.title')}
-          </Text>
-          <RefreshButton {...pull} />
-        </View>
+        <TabTitle title={t('rewards.title')} refresh={pull} />
         {household ? <BalanceCard balance={balance} /> : <SignedOutCard />}
         {rewards.length === 0 ? (
           <View style={[styles.centred, { gap: spacing.sm, paddingVertical: spacing.lg }]}>
@@ -292,8 +287,6 @@ function ConversionCard({ conversion }: { conversion: WalletConversion }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
   spread: { justifyContent: 'space-between', alignItems: 'flex-start' },
   fill: { flex: 1 },
   start: { alignSelf: 'flex-start' },

@@ -30,3 +30,4 @@ export { RefreshButton, useRefreshControl, type RefreshProps } from './Refresh';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { TabTitle, type TabTitleProps } from './TabTitle';
