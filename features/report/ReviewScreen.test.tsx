@@ -165,6 +165,16 @@ describe('outcomes', () => {
   });
 
   it.each([
+    ['/report-sent?kind=sentPhotoRejected&reference=SIG-7', '/report-sent', 'Reference: SIG-7'],
+    ['/report-sent?kind=unknown', '/', undefined],
+  ])('the outcome route %s, opened by itself', async (url, path, text) => {
+    const view = await renderScreen(ROUTES, url);
+    expect(view.getPathname()).toBe(path);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.getByTestId('draft')).toBeTruthy();
+  });
+
+  it.each([
     ['no network', new ApiError('Connexion impossible', { kind: 'network' })],
     ['a 503', new ApiError('Erreur 503', { kind: 'http', status: 503 })],
     ['a 429', new ApiError('Erreur 429', { kind: 'http', status: 429, retryAfterMs: 1000 })],
