@@ -46,10 +46,10 @@ describe('unusual weights', () => {
   it.each<[string, ReturnType<typeof sack>[], ProgrammeStream, number, boolean]>([
     ['a little above the declaration', [sack('PLASTIC', 1.3)], 'PLASTIC', 6, false],
     [
-      'eight times a light declaration, under 10 kg more',
+      'nine times a light declaration, under 15 kg more',
       [sack('PLASTIC', 1.3)],
       'PLASTIC',
-      10,
+      12,
       false,
     ],
     ['50 kg for one declared sack of plastic', [sack('PLASTIC', 1.3)], 'PLASTIC', 50, true],
@@ -62,7 +62,7 @@ describe('unusual weights', () => {
     ],
     ['past the ceiling whatever was declared', [sack('ORGANIC', 100)], 'ORGANIC', 201, true],
     ['100 000 kg', [sack('PLASTIC', 1.3)], 'PLASTIC', 100000, true],
-    ['11 kg of a stream not declared', [sack('METAL', 1)], 'PLASTIC', 11, true],
+    ['16 kg of a stream not declared', [sack('METAL', 1)], 'PLASTIC', 16, true],
   ])('%s: asks %s', (_case, declared, stream, weightKg, asks) => {
     const unusual = unusualWeights([{ stream, weightKg }], declared);
     expect(unusual.map((line) => line.stream)).toEqual(asks ? [stream] : []);

@@ -59,7 +59,7 @@ export function weightLines(
  * (more than `factor` times it, and by more than `slackKg`, so that a light declaration
  * weighed a little heavier passes), or above `ceilingKg` whatever was declared.
  */
-export const UNUSUAL_WEIGHT = { factor: 5, slackKg: 10, ceilingKg: 200 } as const;
+export const UNUSUAL_WEIGHT = { factor: 5, slackKg: 15, ceilingKg: 200 } as const;
 
 export interface UnusualWeight {
   stream: ProgrammeStream;
