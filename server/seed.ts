@@ -94,17 +94,48 @@ const REGULARITY_TIERS = [
   { weeks: 12, bonus: 0.1 },
 ];
 
+// No-break spaces inside numbers and before units, so a label never breaks between them.
 const REWARDS = [
-  { family: 'TELECOM', label: 'Crédit téléphone 1 000 Ar', cost: 1000, fulfilment: 'MANUAL' },
-  { family: 'TELECOM', label: 'Crédit téléphone 2 000 Ar', cost: 2000, fulfilment: 'MANUAL' },
-  { family: 'MOBILE_MONEY', label: 'Mobile money 5 000 Ar', cost: 5000, fulfilment: 'MANUAL' },
-  { family: 'MOBILE_MONEY', label: 'Mobile money 10 000 Ar', cost: 10000, fulfilment: 'MANUAL' },
-  { family: 'FOOD', label: 'Bon riz 2 kg', cost: 3000, fulfilment: 'VOUCHER' },
-  { family: 'FOOD', label: 'Bon épicerie 5 000 Ar', cost: 5000, fulfilment: 'VOUCHER' },
-  { family: 'ENERGY', label: 'Recharge électricité 5 000 Ar', cost: 5000, fulfilment: 'VOUCHER' },
+  {
+    family: 'TELECOM',
+    label: 'Crédit téléphone 1\u00a0000\u00a0Ar',
+    cost: 1000,
+    fulfilment: 'MANUAL',
+  },
+  {
+    family: 'TELECOM',
+    label: 'Crédit téléphone 2\u00a0000\u00a0Ar',
+    cost: 2000,
+    fulfilment: 'MANUAL',
+  },
+  {
+    family: 'MOBILE_MONEY',
+    label: 'Mobile money 5\u00a0000\u00a0Ar',
+    cost: 5000,
+    fulfilment: 'MANUAL',
+  },
+  {
+    family: 'MOBILE_MONEY',
+    label: 'Mobile money 10\u00a0000\u00a0Ar',
+    cost: 10000,
+    fulfilment: 'MANUAL',
+  },
+  { family: 'FOOD', label: 'Bon riz 2\u00a0kg', cost: 3000, fulfilment: 'VOUCHER' },
+  { family: 'FOOD', label: 'Bon épicerie 5\u00a0000\u00a0Ar', cost: 5000, fulfilment: 'VOUCHER' },
+  {
+    family: 'ENERGY',
+    label: 'Recharge électricité 5\u00a0000\u00a0Ar',
+    cost: 5000,
+    fulfilment: 'VOUCHER',
+  },
   { family: 'ENERGY', label: 'Sac de charbon amélioré', cost: 4000, fulfilment: 'VOUCHER' },
   { family: 'EDUCATION', label: 'Kit de fournitures scolaires', cost: 8000, fulfilment: 'VOUCHER' },
-  { family: 'EDUCATION', label: 'Frais de scolarité 20 000 Ar', cost: 20000, fulfilment: 'MANUAL' },
+  {
+    family: 'EDUCATION',
+    label: 'Frais de scolarité 20\u00a0000\u00a0Ar',
+    cost: 20000,
+    fulfilment: 'MANUAL',
+  },
 ];
 
 const GOAL_TARGET_KG = 500;

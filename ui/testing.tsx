@@ -1,5 +1,6 @@
-import { render, act, type RenderOptions } from '@testing-library/react-native';
+import { render, act, fireEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { I18nProvider } from '@/core/i18n';
@@ -35,4 +36,13 @@ export async function renderWithProviders(
   const view = render(ui, { ...options, wrapper: UiProviders });
   await settle();
   return view;
+}
+
+/**
+ * Pastes as a phone does: the input's `maxLength` cuts the text before the change handler
+ * sees it.
+ */
+export function pasteInto(input: ReactTestInstance, text: string): void {
+  const maxLength = input.props.maxLength as number | undefined;
+  fireEvent.changeText(input, maxLength === undefined ? text : text.slice(0, maxLength));
 }

@@ -10,6 +10,7 @@ export const en = {
     cancel: 'Cancel',
     confirm: 'Confirm',
     retry: 'Try again',
+    refresh: 'Refresh',
     close: 'Close',
     back: 'Back',
     openSettings: 'Open settings',
@@ -48,6 +49,8 @@ export const en = {
     home: 'Home',
     map: 'Map',
     history: 'History',
+    notFoundTitle: 'Page not found',
+    notFoundBody: 'This address leads to no ORVA screen.',
   },
   report: {
     photoTitle: 'Take a photo of the problem',
@@ -174,6 +177,8 @@ export const en = {
     noConnection: 'No internet connection',
     locationPermission: 'Location permission denied',
     locationPermissionBody: 'ORVA needs your location to pinpoint the problem.',
+    locationBrowserHelp:
+      'In the browser, tap the icon to the left of the address, allow location for this site, then tap “Try again”.',
     locationDisabled: 'Location turned off',
     locationDisabledBody: 'Turn on your phone’s location to continue.',
     cameraPermission: 'Camera permission denied',
@@ -329,6 +334,7 @@ export const en = {
     refusalReason: 'Reason for refusal: {{reason}}',
     cancel: 'Cancel',
     cancelConfirm: 'Cancel this declaration?',
+    cancelAction: 'Cancel the declaration',
     signInPrompt: 'Sign in with your phone number to declare and track your pickups.',
     loadError: 'List not refreshed: the server cannot be reached.',
   },
@@ -388,6 +394,7 @@ export const en = {
     smsNotTransmittedOne:
       'Beta version: the code is not yet sent by automatic SMS. The ORVA Team sends it to this number by message itself. It stays valid for {{minutes}} minute. If nothing arrives, write to {{contactEmail}} and give your number.',
     invalidPhone: 'Invalid Malagasy mobile number.',
+    phoneTooShort: 'Digits are missing: at least 9.',
     invalidCode: 'Wrong or expired code.',
     consent:
       'I agree that the ORVA Team uses my number (and my email if I give it) to sign me in, organise the pickup and credit my points, as described in the privacy notice.',
@@ -400,6 +407,7 @@ export const en = {
     emailLabel: 'Email address',
     emailPlaceholder: 'name@example.com',
     invalidEmail: 'Invalid email address.',
+    emailIncomplete: 'Incomplete address: name@domain.mg',
     emailInUse: 'This email address is already linked to another account.',
     emailSendFailed: 'The email could not be sent. You can receive the code by SMS.',
     useSmsInstead: 'Receive it by SMS instead',
@@ -445,6 +453,7 @@ export const en = {
     quality: 'Sorting quality',
     handoverCode: 'Household handover code',
     handoverHint: 'Ask the household for it: it proves the weighing happened in front of them.',
+    codeLength: 'The code has 4 digits.',
     preview: 'Preview: {{points}} pts (excluding regularity bonus)',
     previewOne: 'Preview: {{points}} pt (excluding regularity bonus)',
     validate: 'Confirm weighing',
@@ -457,6 +466,13 @@ export const en = {
     codeInvalid: 'Wrong handover code. Attempts left: {{count}}.',
     codeLocked:
       'Too many wrong codes: weighing is locked until {{time}}. A manager can unlock it sooner.',
+    unusualTitle: 'Unusual weight',
+    unusualLine: '{{material}}: {{kg}} kg weighed for ~{{declared}} kg declared.',
+    unusualAsk: 'Check the scale and what you typed: is this weight right?',
+    fixWeight: 'Correct it',
+    keepWeight: 'The weight is right',
+    weightRefused: 'The weight typed for {{material}} was refused: check it.',
+    valuesRefused: 'The weighing was refused: check the values typed.',
   },
   privacy: {
     title: 'Your data and ORVA',
@@ -486,6 +502,7 @@ export const en = {
     photoPreview: 'Preview of the reported problem photo',
     statusChip: 'Status: {{status}}',
     selected: 'selected',
+    characterCount: '{{count}} of {{max}} characters',
     reportButton: 'Report a problem',
   },
 } as const;

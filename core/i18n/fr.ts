@@ -11,6 +11,7 @@ export const fr: Dictionary = {
     cancel: 'Annuler',
     confirm: 'Confirmer',
     retry: 'Réessayer',
+    refresh: 'Actualiser',
     close: 'Fermer',
     back: 'Retour',
     openSettings: 'Ouvrir les paramètres',
@@ -50,6 +51,8 @@ export const fr: Dictionary = {
     home: 'Accueil',
     map: 'Carte',
     history: 'Historique',
+    notFoundTitle: 'Page introuvable',
+    notFoundBody: 'Cette adresse ne mène à aucun écran d’ORVA.',
   },
   report: {
     photoTitle: 'Prenez le problème en photo',
@@ -178,6 +181,8 @@ export const fr: Dictionary = {
     noConnection: 'Pas de connexion internet',
     locationPermission: 'Accès à la position refusé',
     locationPermissionBody: 'ORVA a besoin de votre position pour situer précisément le problème.',
+    locationBrowserHelp:
+      'Dans le navigateur, touchez l’icône à gauche de l’adresse, autorisez la position pour ce site, puis touchez « Réessayer ».',
     locationDisabled: 'Localisation désactivée',
     locationDisabledBody: 'Activez la localisation de votre téléphone pour continuer.',
     cameraPermission: 'Accès à l’appareil photo refusé',
@@ -335,6 +340,7 @@ export const fr: Dictionary = {
     refusalReason: 'Motif du refus : {{reason}}',
     cancel: 'Annuler',
     cancelConfirm: 'Annuler cette déclaration ?',
+    cancelAction: 'Annuler la déclaration',
     signInPrompt:
       'Connectez-vous avec votre numéro de téléphone pour déclarer et suivre vos collectes.',
     loadError: 'Liste non actualisée : le serveur est injoignable.',
@@ -395,6 +401,7 @@ export const fr: Dictionary = {
     smsNotTransmittedOne:
       'Version bêta : le code n’est pas encore envoyé par SMS automatique. L’équipe ORVA l’envoie elle-même par message à ce numéro. Il reste valable {{minutes}} minute. Si rien n’arrive, écrivez à {{contactEmail}} en indiquant votre numéro.',
     invalidPhone: 'Numéro de mobile malgache invalide.',
+    phoneTooShort: 'Il manque des chiffres : 9 au moins.',
     invalidCode: 'Code erroné ou expiré.',
     consent:
       'J’accepte que l’équipe ORVA utilise mon numéro (et mon e-mail si je le donne) pour me connecter, organiser la collecte et créditer mes points, comme décrit dans la notice de confidentialité.',
@@ -407,6 +414,7 @@ export const fr: Dictionary = {
     emailLabel: 'Adresse e-mail',
     emailPlaceholder: 'nom@example.com',
     invalidEmail: 'Adresse e-mail invalide.',
+    emailIncomplete: 'Adresse incomplète : nom@domaine.mg',
     emailInUse: 'Cette adresse e-mail est déjà liée à un autre compte.',
     emailSendFailed: 'L’e-mail n’a pas pu être envoyé. Vous pouvez recevoir le code par SMS.',
     useSmsInstead: 'Le recevoir plutôt par SMS',
@@ -452,6 +460,7 @@ export const fr: Dictionary = {
     quality: 'Qualité du tri',
     handoverCode: 'Code de remise du foyer',
     handoverHint: 'Demandez-le au foyer : il prouve que la pesée a eu lieu devant lui.',
+    codeLength: 'Le code compte 4 chiffres.',
     preview: 'Aperçu : {{points}} pts (hors bonus de régularité)',
     previewOne: 'Aperçu : {{points}} pt (hors bonus de régularité)',
     validate: 'Valider la pesée',
@@ -465,6 +474,13 @@ export const fr: Dictionary = {
     codeInvalid: 'Code de remise erroné. Essais restants : {{count}}.',
     codeLocked:
       'Trop de codes erronés : la pesée est bloquée jusqu’au {{time}}. Un responsable peut la débloquer plus tôt.',
+    unusualTitle: 'Poids inhabituel',
+    unusualLine: '{{material}} : {{kg}} kg pesés pour ~{{declared}} kg déclarés.',
+    unusualAsk: 'Vérifiez la balance et la saisie : ce poids est-il juste ?',
+    fixWeight: 'Corriger',
+    keepWeight: 'Le poids est juste',
+    weightRefused: 'Le poids saisi pour {{material}} est refusé : vérifiez-le.',
+    valuesRefused: 'La pesée a été refusée : vérifiez les valeurs saisies.',
   },
   privacy: {
     title: 'Vos données et ORVA',
@@ -494,6 +510,7 @@ export const fr: Dictionary = {
     photoPreview: 'Aperçu de la photo du problème signalé',
     statusChip: 'Statut : {{status}}',
     selected: 'sélectionné',
+    characterCount: '{{count}} caractères sur {{max}}',
     reportButton: 'Signaler un problème',
   },
 };

@@ -11,6 +11,7 @@ export const mg: Dictionary = {
     cancel: 'Aoka ihany',
     confirm: 'Hanamafy',
     retry: 'Andramo indray',
+    refresh: 'Havaozina',
     close: 'Hanidy',
     back: 'Hiverina',
     openSettings: 'Hanokatra ny fikirakirana',
@@ -51,6 +52,8 @@ export const mg: Dictionary = {
     home: 'Fandraisana',
     map: 'Sarintany',
     history: 'Tantara',
+    notFoundTitle: 'Tsy hita ny pejy',
+    notFoundBody: 'Tsy misy efijery ORVA amin’ity adiresy ity.',
   },
   report: {
     photoTitle: 'Makà sary ilay olana',
@@ -180,6 +183,8 @@ export const mg: Dictionary = {
     locationPermission: 'Tsy nomena alalana hahita ny toerana',
     locationPermissionBody:
       'Mila ny toerana misy anao ny ORVA mba hamaritana tsara ny toerana misy ilay olana.',
+    locationBrowserHelp:
+      'Ao amin’ny navigateur, tsindrio ny sary kely eo ankavian’ny adiresy, omeo alalana hahita ny toerana ity tranonkala ity, ary tsindrio ny « Andramo indray ».',
     locationDisabled: 'Tsy mandeha ny famantarana toerana',
     locationDisabledBody:
       'Alefaso azafady ny famantarana toerana amin’ny findainao mba hahafahanao manohy.',
@@ -342,6 +347,7 @@ export const mg: Dictionary = {
     refusalReason: 'Antony nandavana : {{reason}}',
     cancel: 'Hanafoana',
     cancelConfirm: 'Hofoanana ve ity fanambarana ity ?',
+    cancelAction: 'Hanafoana ny fanambarana',
     signInPrompt: 'Midira amin’ny laharan’ny findainao mba hanambara sy hanaraka ny fanangonana.',
     loadError: 'Tsy nohavaozina ny lisitra : tsy tratra ny mpizara.',
   },
@@ -401,6 +407,7 @@ export const mg: Dictionary = {
     smsNotTransmittedOne:
       'Dika andrana : mbola tsy alefa amin’ny SMS mandeha ho azy ny kaody. Ny ekipan’ny ORVA mihitsy no mandefa azy amin’ny hafatra any amin’ity laharana ity. Manan-kery mandritra ny {{minutes}} minitra izy. Raha tsy misy tonga, manorata any amin’ny {{contactEmail}} ary ampidiro ny laharanao.',
     invalidPhone: 'Diso ny laharana finday malagasy.',
+    phoneTooShort: 'Tsy ampy isa : 9 farafahakeliny.',
     invalidCode: 'Diso na lany daty ny kaody.',
     consent:
       'Ekeko fa ampiasain’ny ekipan’ny ORVA ny laharako (sy ny mailako raha omeko) mba hampidirana ahy, handaminana ny fanangonana ary hanomezana ahy ny isako, araka ny voalaza ao amin’ny fampahafantarana momba ny angona manokana.',
@@ -415,6 +422,7 @@ export const mg: Dictionary = {
     emailLabel: 'Adiresy mailaka',
     emailPlaceholder: 'anarana@example.com',
     invalidEmail: 'Diso ny adiresy mailaka.',
+    emailIncomplete: 'Tsy feno ny adiresy : anarana@domaine.mg',
     emailInUse: 'Efa mifandray amin’ny kaonty hafa io adiresy mailaka io.',
     emailSendFailed: 'Tsy lasa ny mailaka. Azonao raisina amin’ny SMS ny kaody.',
     useSmsInstead: 'Handray azy amin’ny SMS kosa',
@@ -463,6 +471,7 @@ export const mg: Dictionary = {
     handoverCode: 'Kaody fanoloran’ny tokantrano',
     handoverHint:
       'Angataho amin’ny tokantrano ity kaody ity : porofo izany fa natao teo anatrehany ny fandanjana.',
+    codeLength: 'Isa 4 ny kaody.',
     preview: 'Tombana : {{points}} isa (tsy tafiditra ny tombony noho ny tsy fiatoana)',
     previewOne: 'Tombana : {{points}} isa (tsy tafiditra ny tombony noho ny tsy fiatoana)',
     validate: 'Hanamafy ny fandanjana',
@@ -476,6 +485,13 @@ export const mg: Dictionary = {
     codeInvalid: 'Diso ny kaody fanolorana. Andrana sisa : {{count}}.',
     codeLocked:
       'Diso imbetsaka loatra ny kaody : voahidy hatramin’ny {{time}} ny fandanjana. Afaka manokatra azy aloha kokoa ny tompon’andraikitra.',
+    unusualTitle: 'Lanja tsy mahazatra',
+    unusualLine: '{{material}} : {{kg}} kg no nolanjaina, ~{{declared}} kg no nambara.',
+    unusualAsk: 'Jereo ny mizana sy ny voasoratra : marina ve io lanja io ?',
+    fixWeight: 'Hanitsy',
+    keepWeight: 'Marina ny lanja',
+    weightRefused: 'Nolavina ny lanja nosoratana ho an’ny {{material}} : hamarino izany.',
+    valuesRefused: 'Nolavina ny fandanjana : hamarino ny sanda nosoratana.',
   },
   privacy: {
     title: 'Ny angonao sy ny ORVA',
@@ -505,6 +521,7 @@ export const mg: Dictionary = {
     photoPreview: 'Fijerena mialoha ny sarin’ilay olana',
     statusChip: 'Sata : {{status}}',
     selected: 'voafidy',
+    characterCount: 'Litera {{count}} amin’ny {{max}}',
     reportButton: 'Hitatitra olana',
   },
 };

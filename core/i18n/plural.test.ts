@@ -13,29 +13,29 @@ function counted(locale: Locale, key: Parameters<typeof countKey>[1], count: num
 
 describe('countKey', () => {
   it.each([
-    ['fr', 0, '0 pt'],
-    ['fr', 1, '1 pt'],
-    ['fr', 2, '2 pts'],
-    ['en', 0, '0 pts'],
-    ['en', 1, '1 pt'],
-    ['en', 2, '2 pts'],
-    ['mg', 0, '0 isa'],
-    ['mg', 1, '1 isa'],
-    ['mg', 2, '2 isa'],
+    ['fr', 0, '0\u00a0pt'],
+    ['fr', 1, '1\u00a0pt'],
+    ['fr', 2, '2\u00a0pts'],
+    ['en', 0, '0\u00a0pts'],
+    ['en', 1, '1\u00a0pt'],
+    ['en', 2, '2\u00a0pts'],
+    ['mg', 0, '0\u00a0isa'],
+    ['mg', 1, '1\u00a0isa'],
+    ['mg', 2, '2\u00a0isa'],
   ] as const)('%s, a count of %p: %p', (locale, count, expected) => {
     expect(counted(locale, 'hub.points', count)).toBe(expected);
   });
 
   it.each([
-    ['fr', 0, /valable 0 minute\./],
-    ['fr', 1, /valable 1 minute\./],
-    ['fr', 2, /valable 2 minutes\./],
-    ['en', 0, /valid for 0 minutes\./],
-    ['en', 1, /valid for 1 minute\./],
-    ['en', 2, /valid for 2 minutes\./],
-    ['mg', 0, /ny 0 minitra izy\./],
-    ['mg', 1, /ny 1 minitra izy\./],
-    ['mg', 2, /ny 2 minitra izy\./],
+    ['fr', 0, /valable 0\u00a0minute\./],
+    ['fr', 1, /valable 1\u00a0minute\./],
+    ['fr', 2, /valable 2\u00a0minutes\./],
+    ['en', 0, /valid for 0\u00a0minutes\./],
+    ['en', 1, /valid for 1\u00a0minute\./],
+    ['en', 2, /valid for 2\u00a0minutes\./],
+    ['mg', 0, /ny 0\u00a0minitra izy\./],
+    ['mg', 1, /ny 1\u00a0minitra izy\./],
+    ['mg', 2, /ny 2\u00a0minitra izy\./],
   ] as const)('%s, a validity of %p: %p', (locale, count, expected) => {
     expect(counted(locale, 'signup.codeSentToDest', count)).toMatch(expected);
     expect(counted(locale, 'signup.smsNotTransmitted', count)).toMatch(expected);

@@ -35,9 +35,11 @@ describe('createTranslator', () => {
   });
 
   it.each([
-    ['a number', { count: 1250 }, '1250 pts'],
-    ['a text', { count: '1 250' }, '1 250 pts'],
-    ['zero', { count: 0 }, '0 pts'],
+    // A number keeps its unit on its line: a no-break space goes between them.
+    ['a number', { count: 1250 }, '1250\u00a0pts'],
+    ['a text', { count: '1 250' }, '1 250\u00a0pts'],
+    ['zero', { count: 0 }, '0\u00a0pts'],
+    ['a word', { count: 'many' }, 'many pts'],
     ['an empty text', { count: '' }, ' pts'],
     ['no parameter', undefined, '{{count}} pts'],
     ['another parameter only', { points: 3 }, '{{count}} pts'],
@@ -80,7 +82,7 @@ describe('contact texts of the process-wide translator', () => {
     expect(i18n.t('profile.website')).toBe('Website: www.ville-tana.mg');
     expect(i18n.t('privacy.controllerBody')).toContain('write to dpo@tana.mg.');
     expect(i18n.t('signup.smsNotTransmitted', { minutes: 30 })).toMatch(
-      /valid for 30 minutes\. If nothing arrives, write to dpo@tana\.mg/,
+      /valid for 30\u00a0minutes\. If nothing arrives, write to dpo@tana\.mg/,
     );
   });
 

@@ -19,7 +19,9 @@ export interface Translator {
 /** Placeholders that every text may use without the caller giving them. */
 type ConfiguredParams = () => TranslationParams;
 
-const PLACEHOLDER = /\{\{(\w+)\}\}/g;
+// A placeholder, with the space that follows it when a word (a unit: kg, pts, Ar…) comes next.
+const PLACEHOLDER = /\{\{(\w+)\}\}( (?=\p{L}))?/gu;
+const NO_BREAK_SPACE = '\u00a0';
 
 function own(params: TranslationParams, name: string): string | number | undefined {
   return Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
@@ -41,7 +43,8 @@ function configuredContact(): TranslationParams {
 
 /**
  * Each {{name}} takes the caller's parameter, else a configured value; a placeholder
- * nobody fills stays as written, so the gap shows instead of vanishing.
+ * nobody fills stays as written, so the gap shows instead of vanishing. A number filled in
+ * keeps the word after it on its line ("2 000 pts" never breaks before "pts").
  */
 function interpolate(
   text: string,
@@ -49,12 +52,17 @@ function interpolate(
   configured: ConfiguredParams,
 ) {
   let fallback: TranslationParams | undefined;
-  return text.replace(PLACEHOLDER, (placeholder, name: string) => {
+  const fill = (placeholder: string, name: string): string => {
     const given = params ? own(params, name) : undefined;
     if (given !== undefined && given !== null) return String(given);
     fallback ??= configured();
     const value = own(fallback, name);
     return value === undefined ? placeholder : String(value);
+  };
+  return text.replace(PLACEHOLDER, (match, name: string, space: string | undefined) => {
+    const value = fill(`{{${name}}}`, name);
+    if (!space) return value;
+    return value + (/\d$/.test(value) ? NO_BREAK_SPACE : space);
   });
 }
 

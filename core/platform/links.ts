@@ -5,4 +5,5 @@ import type { Links } from './types';
 export const links: Links = {
   openUrl: (url) => Linking.openURL(url),
   openAppSettings: () => Linking.openSettings(),
+  permissionSettings: 'app',
 };

@@ -11,4 +11,5 @@ export const links: Links = {
   async openAppSettings() {
     // A page cannot open the browser's site settings; the permission prompt comes back on the next try.
   },
+  permissionSettings: 'browser',
 };

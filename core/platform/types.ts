@@ -172,6 +172,11 @@ export interface ImageService {
 export interface Links {
   openUrl(url: string): Promise<void>;
   openAppSettings(): Promise<void>;
+  /**
+   * Where a refused permission is given back: the application's settings page, which
+   * `openAppSettings` opens, or the browser's site settings, which no page can open.
+   */
+  readonly permissionSettings: 'app' | 'browser';
 }
 
 export interface DialogButton {

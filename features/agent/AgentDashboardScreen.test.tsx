@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { agentApi } from '@/core/api/agentApi';
 import { ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { fakeLanguages, fakeLinks } from '@/core/platform/testing';
 import { renderScreen } from '@/jest/renderScreen';
+import { darkColors, lightColors } from '@/ui/theme';
+import { contrastRatio } from '@/ui/theme/contrast';
 import { settle } from '@/ui/testing';
 
 import { AgentDashboardScreen } from './AgentDashboardScreen';
+import { AgentReportDetailScreen } from './AgentReportDetailScreen';
 import type { AssignedReportItem, RoundEntry } from './records';
 import { A_COLLECTOR, aRoundEntry, anAssignedItem, storeSignedInAgent } from './testFactories';
 
@@ -166,6 +169,24 @@ describe('AgentDashboardScreen round', () => {
     expect(view.getPathname()).toBe('/agent-dashboard');
   });
 
+  it('keeps the call chip out of the card button, so screen readers reach both', async () => {
+    serve({ round: [aRoundEntry({ householdName: 'Famille Rabe' })] });
+    await openDashboard();
+    const chip = screen.getByRole('button', { name: 'Call 034 00 000 00' });
+    const card = screen.getByRole('button', { name: /^Ambohijatovo, DEC-0001/ });
+    // The drawn views around the chip: none of them is a button or an accessible element.
+    const around: string[] = [];
+    for (let node = chip.parent; node; node = node.parent) {
+      if (node === card) around.push('card');
+      else if (
+        typeof node.type === 'string' &&
+        (node.props.accessible || node.props.accessibilityRole)
+      )
+        around.push(`${node.type} ${String(node.props.accessibilityRole)}`);
+    }
+    expect(around).toEqual([]);
+  });
+
   it('reloads both lists each time it comes back into view', async () => {
     serve({ round: [aRoundEntry()] });
     await openDashboard();
@@ -264,5 +285,62 @@ describe('AgentDashboardScreen load failures', () => {
     expect(view.getPathname()).toBe('/agent-login');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Sign-in')).toBeTruthy();
+  });
+});
+
+describe('AgentDashboardScreen tab switch', () => {
+  afterEach(() => {
+    jest.mocked(useColorScheme).mockReturnValue('light');
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'in the %s scheme, the selected tab stands out from the track (3:1)',
+    async (scheme, colors) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme);
+      serve({ round: [] });
+      await openDashboard();
+      const track = StyleSheet.flatten(screen.getByTestId('dashboard-tabs').props.style);
+      const selected = StyleSheet.flatten(screen.getByRole('tab', { selected: true }).props.style);
+      expect(track.backgroundColor).toBe(colors.tile);
+      // What marks the selection: its outline when it has one, else its fill.
+      const mark = selected.borderWidth ? selected.borderColor : selected.backgroundColor;
+      expect(contrastRatio(String(mark), colors.tile)).toBeGreaterThanOrEqual(3);
+    },
+  );
+});
+
+describe('AgentDashboardScreen after an intervention', () => {
+  it('confirms a closed intervention on return, once', async () => {
+    const started = {
+      acceptedAt: '2026-03-05T09:00:00.000Z',
+      startedAt: '2026-03-05T09:30:00.000Z',
+    };
+    serve({ reports: [anAssignedItem({ intervention: started })] });
+    jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    await renderScreen(
+      { ...routes, 'agent-report/[id]': AgentReportDetailScreen },
+      '/agent-dashboard',
+    );
+    await openReports();
+    fireEvent.press(screen.getByRole('button', { name: /-18\.9000, 47\.5200/ }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+
+    expect(screen.getByText('My interventions')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      /^Intervention closed\s*The report is marked as resolved\.$/,
+    );
+
+    // Gone once the agent has moved on.
+    fireEvent.press(screen.getByRole('button', { name: /-18\.9000, 47\.5200/ }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(screen.getByText('My interventions')).toBeTruthy();
+    expect(screen.queryByText('Intervention closed')).toBeNull();
   });
 });

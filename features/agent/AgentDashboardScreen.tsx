@@ -1,18 +1,26 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import LogOut from 'lucide-react-native/icons/log-out';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
-import { Card, ErrorNotice, RoundIconButton, Screen } from '@/ui/components';
-import { Text, useTheme } from '@/ui/theme';
+import {
+  Card,
+  ErrorNotice,
+  RefreshButton,
+  RoundIconButton,
+  Screen,
+  useRefreshControl,
+} from '@/ui/components';
+import { Text, touchTarget, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
 import {
@@ -27,6 +35,7 @@ import { asList, type AssignedReportItem, type RoundEntry } from './records';
 
 const LIST_TIMEOUT_MS = 10000;
 const CHIP_SLOP = 8;
+const TAB_OUTLINE = 1.5;
 
 type Tab = 'tour' | 'reports';
 
@@ -61,13 +70,56 @@ function useDashboardLists() {
   return { round, items, loadError, refreshing, load, refresh };
 }
 
+/**
+ * True from the return of a closed intervention until the dashboard is left: the closing
+ * screen passes `closed`, which is cleared at once so a later visit shows nothing.
+ */
+function useClosedNotice(): boolean {
+  const router = useRouter();
+  const { closed } = useLocalSearchParams<{ closed?: string }>();
+  const [shown, setShown] = useState(false);
+  if (closed && !shown) setShown(true);
+  useEffect(() => {
+    if (closed) router.setParams({ closed: undefined });
+  }, [closed, router]);
+  useFocusEffect(useCallback(() => () => setShown(false), []));
+  return shown;
+}
+
+function ClosedNotice() {
+  const { t } = useI18n();
+  const { colors, spacing, iconSize } = useTheme();
+  return (
+    <Card tone="soft">
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.row, { gap: spacing.sm }]}
+      >
+        <CircleCheck size={iconSize.md} color={colors.success} />
+        <View style={styles.fill}>
+          <Text variant="titleSmall" color={colors.onPrimarySoft}>
+            {t('agent.resolvedTitle')}
+          </Text>
+          <Text variant="bodySmall" color={colors.onPrimarySoft}>
+            {t('agent.resolvedBody')}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
 export function AgentDashboardScreen() {
   const { t } = useI18n();
-  const { colors, spacing, touchTarget, radius, elevation } = useTheme();
+  const { colors, spacing, radius, elevation } = useTheme();
   const { user, logout } = useAuth();
   const router = useRouter();
   const [tab, setTab] = useState<Tab>('tour');
   const { round, items, loadError, refreshing, load, refresh } = useDashboardLists();
+
+  const closedNotice = useClosedNotice();
 
   useFocusEffect(
     useCallback(() => {
@@ -80,6 +132,8 @@ export function AgentDashboardScreen() {
     router.dismissTo('/');
   };
 
+  const pull = { refreshing, onRefresh: () => void refresh() };
+  const refreshControl = useRefreshControl(pull);
   const name = agentDisplayName(user);
   const tabs: { key: Tab; label: string }[] = [
     { key: 'tour', label: round ? `${t('tour.tabTour')} (${round.length})` : t('tour.tabTour') },
@@ -99,10 +153,12 @@ export function AgentDashboardScreen() {
             </Text>
           ) : null}
         </View>
+        <RefreshButton {...pull} />
         <RoundIconButton icon={LogOut} label={t('agent.logout')} onPress={() => void signOut()} />
       </View>
 
       <View
+        testID="dashboard-tabs"
         accessibilityRole="tablist"
         style={[
           styles.row,
@@ -123,6 +179,9 @@ export function AgentDashboardScreen() {
                   minHeight: touchTarget.min,
                   borderRadius: radius.full,
                   backgroundColor: selected ? colors.surface : 'transparent',
+                  // Surface and track are close, above all in the dark: the outline marks the choice.
+                  borderWidth: TAB_OUTLINE,
+                  borderColor: selected ? colors.primary : 'transparent',
                 },
                 selected ? elevation.card : null,
               ]}
@@ -139,15 +198,9 @@ export function AgentDashboardScreen() {
         testID="dashboard-scroll"
         style={styles.fill}
         contentContainerStyle={{ gap: spacing.sm, paddingVertical: spacing.md }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
+        {closedNotice ? <ClosedNotice /> : null}
         {loadError ? (
           <ErrorNotice
             title={t('agent.loadError')}
@@ -201,9 +254,13 @@ function RoundList({
   );
 }
 
+/**
+ * The card opens the weighing and the call chip dials: two sibling buttons, the chip laid over
+ * the card's bottom row, since a button inside a button is out of reach of screen readers.
+ */
 function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void }) {
   const { t } = useI18n();
-  const { colors, spacing, radius, iconSize, touchTarget } = useTheme();
+  const { colors, spacing, iconSize } = useTheme();
   const phone = formatPhone(entry.phone);
   const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
@@ -212,55 +269,80 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
     .filter(Boolean)
     .join(', ');
   return (
-    <Card onPress={onOpen} accessibilityLabel={label} style={{ gap: spacing.xs }}>
-      <View style={[styles.row, { gap: spacing.sm }]}>
-        <View style={styles.fill}>
-          <Text variant="titleMedium">{entry.zoneName}</Text>
-          <Text variant="bodySmall" muted>
-            {summary}
+    <View>
+      <Card onPress={onOpen} accessibilityLabel={label} style={{ gap: spacing.xs }}>
+        <View style={[styles.row, { gap: spacing.sm }]}>
+          <View style={styles.fill}>
+            <Text variant="titleMedium">{entry.zoneName}</Text>
+            <Text variant="bodySmall" muted>
+              {summary}
+            </Text>
+          </View>
+          <ChevronRight size={iconSize.sm} color={colors.muted} />
+        </View>
+        {entry.landmark ? (
+          <View style={[styles.row, { gap: spacing.xs }]}>
+            <MapPin size={iconSize.sm} color={colors.primary} />
+            <Text variant="bodyMedium" style={styles.fill}>
+              {entry.landmark}
+            </Text>
+          </View>
+        ) : null}
+        <Text variant="bodyMedium">{declared}</Text>
+        <View style={[styles.row, { minHeight: CHIP_HEIGHT }]}>
+          <Text variant="labelMedium" muted>
+            {weight}
           </Text>
         </View>
-        <ChevronRight size={iconSize.sm} color={colors.muted} />
-      </View>
-      {entry.landmark ? (
-        <View style={[styles.row, { gap: spacing.xs }]}>
-          <MapPin size={iconSize.sm} color={colors.primary} />
-          <Text variant="bodyMedium" style={styles.fill}>
-            {entry.landmark}
-          </Text>
-        </View>
-      ) : null}
-      <Text variant="bodyMedium">{declared}</Text>
-      <View style={[styles.row, styles.spread, { gap: spacing.sm }]}>
-        <Text variant="labelMedium" muted>
-          {weight}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${t('tour.call')} ${phone}`}
-          hitSlop={CHIP_SLOP}
-          onPress={() => void links.openUrl(`tel:${entry.phone}`).catch(() => undefined)}
-          style={({ pressed }) => [
-            styles.row,
-            {
-              gap: spacing.xxs,
-              backgroundColor: colors.primarySoft,
-              borderRadius: radius.full,
-              // With the slop around it, as tall as any other control.
-              minHeight: touchTarget.min - 2 * CHIP_SLOP,
-              paddingHorizontal: spacing.sm,
-              paddingVertical: spacing.xxs,
-              opacity: pressed ? 0.7 : 1,
-            },
-          ]}
-        >
-          <Phone size={16} color={colors.onPrimarySoft} />
-          <Text variant="labelMedium" color={colors.onPrimarySoft}>
-            {entry.householdName || phone}
-          </Text>
-        </Pressable>
-      </View>
-    </Card>
+      </Card>
+      <CallChip
+        phone={entry.phone}
+        text={entry.householdName || phone}
+        style={{ position: 'absolute', right: spacing.md, bottom: spacing.md }}
+      />
+    </View>
+  );
+}
+
+// With the slop around it, as tall as any other control.
+const CHIP_HEIGHT = touchTarget.min - 2 * CHIP_SLOP;
+
+function CallChip({
+  phone,
+  text,
+  style,
+}: {
+  phone: string;
+  text: string;
+  style: { position: 'absolute'; right: number; bottom: number };
+}) {
+  const { t } = useI18n();
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${t('tour.call')} ${formatPhone(phone)}`}
+      hitSlop={CHIP_SLOP}
+      onPress={() => void links.openUrl(`tel:${phone}`).catch(() => undefined)}
+      style={({ pressed }) => [
+        styles.row,
+        style,
+        {
+          gap: spacing.xxs,
+          backgroundColor: colors.primarySoft,
+          borderRadius: radius.full,
+          minHeight: CHIP_HEIGHT,
+          paddingHorizontal: spacing.sm,
+          paddingVertical: spacing.xxs,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <Phone size={16} color={colors.onPrimarySoft} />
+      <Text variant="labelMedium" color={colors.onPrimarySoft}>
+        {text}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -246,6 +246,7 @@ describe('AgentReportDetailScreen closing', () => {
     const view = await openReport();
     await press('Photo after intervention');
     fireEvent.changeText(screen.getByLabelText('Comment (Optional)'), '  Site cleaned  ');
+    expect(screen.getByText('16/500')).toBeTruthy();
     await press('Close');
 
     const [upload] = fakeUploader.requests;

@@ -14,7 +14,7 @@ import { useI18n } from '@/core/i18n';
 import { images } from '@/core/platform/images';
 import { links } from '@/core/platform/links';
 import { location } from '@/core/platform/location';
-import { BackButton, Button, ErrorNotice, Screen } from '@/ui/components';
+import { BackButton, Button, CharacterCounter, ErrorNotice, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { reportTypeName } from './dashboard';
@@ -156,8 +156,8 @@ export function AgentReportDetailScreen() {
         agentApi.post(endpoints.reports.resolve(reportId), resolveBody(comment)),
       );
       if (photoFailed) await load();
-      // Back to the dashboard already below, which reloads as it comes into view.
-      else router.dismissTo('/agent-dashboard');
+      // Back to the dashboard already below, which reloads as it comes into view and says so.
+      else router.dismissTo({ pathname: '/agent-dashboard', params: { closed: '1' } });
     });
 
   const addPhoto = async () => {
@@ -339,6 +339,7 @@ function CommentInput({ value, onChange }: { value: string; onChange: (text: str
           },
         ]}
       />
+      <CharacterCounter length={value.length} max={COMMENT_MAX_LENGTH} />
     </View>
   );
 }

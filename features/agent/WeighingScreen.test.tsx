@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
@@ -13,7 +13,7 @@ import {
   type ProgrammeReference,
 } from '@/features/household/programmeReference';
 import { renderScreen } from '@/jest/renderScreen';
-import { settle } from '@/ui/testing';
+import { pasteInto, settle } from '@/ui/testing';
 
 import { WeighingScreen } from './WeighingScreen';
 import type { RoundEntry } from './records';
@@ -162,6 +162,27 @@ describe('WeighingScreen typing', () => {
   });
 
   it.each([
+    ['Code : 4321', '4321'],
+    ['43 21', '4321'],
+  ])('keeps the digits of a pasted handover code %j', async (pasted, kept) => {
+    serveRound();
+    await openWeighing();
+    pasteInto(codeField(), pasted);
+    expect(codeField().props.value).toBe(kept);
+  });
+
+  it('says the code is too short once the agent leaves the field', async () => {
+    serveRound();
+    await openWeighing();
+    fill({ plastic: '2', metal: '', code: '12' });
+    expect(screen.queryByText('The code has 4 digits.')).toBeNull();
+    fireEvent(codeField(), 'blur');
+    expect(screen.getByText('The code has 4 digits.')).toBeTruthy();
+    fireEvent.changeText(codeField(), '1234');
+    expect(screen.queryByText('The code has 4 digits.')).toBeNull();
+  });
+
+  it.each([
     ['weights 0 and empty', false, { plastic: '0', metal: '', code: '1234' }],
     ['a three-digit code', false, { plastic: '2,5', metal: '', code: '123' }],
     ['weights read as 0', false, { plastic: '1,2,5', metal: '.', code: '1234' }],
@@ -257,7 +278,7 @@ describe('WeighingScreen confirmation', () => {
     [
       'credited points',
       { collection: { pointsAwarded: 125, creditPending: false } },
-      '125 pts credited to the household.',
+      '125\u00a0pts credited to the household.',
     ],
     [
       'a pending credit',
@@ -286,12 +307,12 @@ describe('WeighingScreen confirmation', () => {
     [
       'the body',
       { code: 'ALREADY_COLLECTED', pointsAwarded: 80 },
-      '80 pts credited to the household.',
+      '80\u00a0pts credited to the household.',
     ],
     [
       'its collection',
       { code: 'ALREADY_COLLECTED', collection: { pointsAwarded: 90 } },
-      '90 pts credited to the household.',
+      '90\u00a0pts credited to the household.',
     ],
     [
       'the declaration',
@@ -330,7 +351,7 @@ describe('WeighingScreen confirmation', () => {
     await openWeighing();
     fill({ plastic: '2', metal: '', code: '1234' });
     await confirm();
-    expect(fakeDialogs.last()?.message).toMatch(/\n3 pts credited/);
+    expect(fakeDialogs.last()?.message).toMatch(/\n3\u00a0pts credited/);
   });
 
   it.each([
@@ -364,7 +385,26 @@ describe('WeighingScreen confirmation', () => {
       refusal(409, { code: 'CANCELLED' }),
       'Something went wrong. Please try again.',
     ],
-  ])('shows %s under the form and keeps what was typed', async (_case, error, text) => {
+    [
+      'a refused weight',
+      refusal(400, { code: 'VALIDATION_ERROR', field: 'lines.0.weightKg' }),
+      'The weight typed for Plastic was refused: check it.',
+    ],
+    [
+      'a refused weight named only in the message',
+      new ApiError('Requête invalide : le champ « lines.0.weightKg » n’est pas valide', {
+        kind: 'http',
+        status: 400,
+        body: { code: 'VALIDATION_ERROR' },
+      }),
+      'The weight typed for Plastic was refused: check it.',
+    ],
+    [
+      'another refused field',
+      refusal(400, { code: 'VALIDATION_ERROR', field: 'quality' }),
+      'The weighing was refused: check the values typed.',
+    ],
+  ])('shows %s next to the button and keeps what was typed', async (_case, error, text) => {
     serveRound();
     const post = collectAnswers(error, { collection: { pointsAwarded: 10 } });
     await openWeighing();
@@ -372,7 +412,10 @@ describe('WeighingScreen confirmation', () => {
     fireEvent.press(screen.getByRole('radio', { name: /Mixed or wet/ }));
     await confirm();
 
-    expect(screen.getByText(text)).toBeTruthy();
+    // By the button, where the agent looks, and announced.
+    const footer = within(screen.getByTestId('weighing-footer'));
+    expect(footer.getByRole('alert')).toHaveTextContent(text);
+    expect(footer.getByRole('button', { name: 'Confirm weighing' })).toBeTruthy();
     expect(fakeDialogs.shown).toHaveLength(0);
     expect(weightField('Plastic').props.value).toBe('2,5');
     expect(codeField().props.value).toBe('1234');
@@ -381,6 +424,39 @@ describe('WeighingScreen confirmation', () => {
     await confirm();
     expect(post).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('asks before sending a weight far above the declaration, and sends once confirmed', async () => {
+    serveRound();
+    const post = collectAnswers({ collection: { pointsAwarded: 10 } });
+    await openWeighing();
+    fill({ plastic: '100000', metal: '0,5', code: '1234' });
+    await confirm();
+
+    expect(fakeDialogs.last()).toMatchObject({
+      title: 'Unusual weight',
+      message:
+        'Plastic: 100\u00a0000\u00a0kg weighed for ~4,9\u00a0kg declared.\nCheck the scale and what you typed: is this weight right?',
+      buttons: [{ text: 'Correct it', style: 'cancel' }, { text: 'The weight is right' }],
+    });
+    act(() => fakeDialogs.press('Correct it'));
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+
+    await confirm();
+    act(() => fakeDialogs.press('The weight is right'));
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a weight near the declaration without asking', async () => {
+    serveRound();
+    const post = collectAnswers({ collection: { pointsAwarded: 10 } });
+    await openWeighing();
+    fill({ plastic: '14', metal: '0,5', code: '1234' });
+    await confirm();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(fakeDialogs.last()?.title).toBe('Weighing confirmed');
   });
 
   it('leaves for the sign-in without a message when the session is lost', async () => {

@@ -21,7 +21,15 @@ import {
   QUALITY_GRADES,
   type QualityGrade,
 } from '@/features/household/rules';
-import { Button, Card, ErrorNotice, Field, Screen, ScreenHeader } from '@/ui/components';
+import {
+  Button,
+  Card,
+  ErrorNotice,
+  Field,
+  Screen,
+  ScreenHeader,
+  useFieldComplaint,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { weighingLineTexts } from './dashboard';
@@ -33,9 +41,10 @@ import {
   collectBody,
   collectFailure,
   doneMessage,
-  HANDOVER_CODE_LENGTH,
+  isHandoverCode,
   isReadyToConfirm,
   qualityBonusPercent,
+  unusualWeights,
   weighedStreams,
   weightLines,
   WEIGHT_MAX_LENGTH,
@@ -141,6 +150,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
   const scale = reference?.scale;
   const preview = scale ? computeCollectionPoints(weighed, scale, grade, 0) : undefined;
   const ready = isReadyToConfirm(weighed, code);
+  const codeComplaint = useFieldComplaint(code, isHandoverCode(code), t('tour.codeLength'));
 
   const closeDone = () => {
     if (router.canGoBack()) router.back();
@@ -153,22 +163,46 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
     ]);
   };
 
-  const confirm = async () => {
+  const send = async () => {
     setBusy(true);
     setSubmitError(undefined);
+    // The position step never fails: it yields no position instead.
+    const body = collectBody(code, grade, weighed, await lastKnownPosition());
     try {
-      const body = collectBody(code, grade, weighed, await lastKnownPosition());
       const answer = await withAgentAuth(() =>
         agentApi.post<{ collection?: unknown }>(endpoints.collector.collect(declarationId), body),
       );
       showDone(asCollectionSummary(answer?.collection), false);
     } catch (error) {
-      const failure = collectFailure(error, t, locale);
+      const failure = collectFailure(error, t, locale, body);
       if (failure.kind === 'alreadyCollected') showDone(failure.summary, true);
       else if (failure.kind === 'message') setSubmitError(failure.text);
     } finally {
       setBusy(false);
     }
+  };
+
+  // A weight far from the declaration is often a slip of the keypad: ask before sending.
+  const confirm = () => {
+    const unusual = unusualWeights(weighed, lines);
+    if (unusual.length === 0) {
+      void send();
+      return;
+    }
+    const message = unusual
+      .map(({ stream, weightKg, declaredKg }) =>
+        t('tour.unusualLine', {
+          material: t(PROGRAMME_STREAM_LABELS[stream]),
+          kg: formatNumber(weightKg),
+          declared: formatNumber(declaredKg),
+        }),
+      )
+      .concat(t('tour.unusualAsk'))
+      .join('\n');
+    dialogs.alert(t('tour.unusualTitle'), message, [
+      { text: t('tour.fixWeight'), style: 'cancel' },
+      { text: t('tour.keepWeight'), onPress: () => void send() },
+    ]);
   };
 
   const household = entry.householdName || formatPhone(entry.phone);
@@ -236,9 +270,10 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
           label={t('tour.handoverCode')}
           hint={t('tour.handoverHint')}
           value={code}
+          // No maxLength: it would cut a pasted text before its digits are kept.
           onChangeText={(text) => setCode(cleanHandoverCode(text))}
+          {...codeComplaint.field}
           keyboardType="number-pad"
-          maxLength={HANDOVER_CODE_LENGTH}
         />
 
         {preview && preview.total > 0 ? (
@@ -250,20 +285,20 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
             </Text>
           </Card>
         ) : null}
-
+      </ScrollView>
+      {/* The refusal sits by the button, where the agent looks, not below the fold. */}
+      <View testID="weighing-footer" style={{ paddingVertical: spacing.sm, gap: spacing.xs }}>
         {submitError ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityLiveRegion="polite">
+          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
             {submitError}
           </Text>
         ) : null}
-      </ScrollView>
-      <View style={{ paddingVertical: spacing.sm }}>
         <Button
           label={t('tour.validate')}
           fullWidth
           disabled={!ready}
           loading={busy}
-          onPress={() => void confirm()}
+          onPress={confirm}
         />
       </View>
     </Screen>

@@ -7,6 +7,7 @@ import type { Locale } from '@/core/i18n/locales';
 import { countKey } from '@/core/i18n/plural';
 import type { TranslateFn } from '@/core/i18n/types';
 import { isProgrammeStream } from '@/features/household/presentation';
+import { PROGRAMME_STREAM_LABELS } from '@/features/household/rules';
 import type {
   PointsScale,
   ProgrammeStream,
@@ -55,8 +56,41 @@ export function weightLines(
   return streams.map((stream) => ({ stream, weightKg: readWeight(typed[stream] ?? '') }));
 }
 
+/**
+ * When a typed weight asks for a second look: far above what the household declared
+ * (more than `factor` times it, and by more than `slackKg`, so that a light declaration
+ * weighed a little heavier passes), or above `ceilingKg` whatever was declared.
+ */
+export const UNUSUAL_WEIGHT = { factor: 5, slackKg: 15, ceilingKg: 200 } as const;
+
+export interface UnusualWeight {
+  stream: ProgrammeStream;
+  weightKg: number;
+  declaredKg: number;
+}
+
+/** The weighed lines whose weight is far from the declaration, in the order of the lines. */
+export function unusualWeights(
+  lines: readonly WeighedLine[],
+  declared: readonly RoundLine[],
+): UnusualWeight[] {
+  return lines.flatMap(({ stream, weightKg }) => {
+    const declaredKg = declared
+      .filter((line) => line.stream === stream)
+      .reduce((sum, line) => sum + (Number.isFinite(line.estimatedKg) ? line.estimatedKg : 0), 0);
+    const far =
+      weightKg > UNUSUAL_WEIGHT.factor * declaredKg &&
+      weightKg - declaredKg > UNUSUAL_WEIGHT.slackKg;
+    return far || weightKg > UNUSUAL_WEIGHT.ceilingKg ? [{ stream, weightKg, declaredKg }] : [];
+  });
+}
+
+export function isHandoverCode(code: string): boolean {
+  return /^\d{4}$/.test(code);
+}
+
 export function isReadyToConfirm(lines: readonly WeighedLine[], code: string): boolean {
-  return lines.some((line) => line.weightKg > 0) && /^\d{4}$/.test(code);
+  return lines.some((line) => line.weightKg > 0) && isHandoverCode(code);
 }
 
 /** The grade's bonus as a whole percentage; 0 without a scale or a bonus for the grade. */
@@ -137,11 +171,41 @@ export type CollectFailure =
   | { kind: 'sessionLost' }
   | { kind: 'message'; text: string };
 
-/** What a refused confirmation means for the agent. */
-export function collectFailure(error: unknown, t: TranslateFn, locale: string): CollectFailure {
+const WEIGHT_FIELD = /^lines\.(\d+)\.weightKg$/;
+
+/**
+ * The body field the server refused: its `field`, else the one its French message quotes
+ * between guillemets.
+ */
+function refusedField(error: ApiError): string | undefined {
+  const field = bodyField(error.body, 'field');
+  if (typeof field === 'string') return field;
+  return /«\s*([\w.]+)\s*»/.exec(error.message)?.[1];
+}
+
+/** A refused field in the agent's words: which weight, or the code, or the values in general. */
+function fieldRefusal(error: ApiError, t: TranslateFn, sent: CollectBody | undefined): string {
+  const field = refusedField(error) ?? '';
+  const index = WEIGHT_FIELD.exec(field)?.[1];
+  const stream = index === undefined ? undefined : sent?.lines[Number(index)]?.stream;
+  if (stream) return t('tour.weightRefused', { material: t(PROGRAMME_STREAM_LABELS[stream]) });
+  if (field === 'handoverCode') return t('tour.codeLength');
+  return t('tour.valuesRefused');
+}
+
+/** What a refused confirmation means for the agent; `sent` is the body that was refused. */
+export function collectFailure(
+  error: unknown,
+  t: TranslateFn,
+  locale: string,
+  sent?: CollectBody,
+): CollectFailure {
   if (isSessionExpired(error)) return { kind: 'sessionLost' };
   if (error instanceof ApiError) {
     const code = bodyCode(error.body);
+    if (error.status === 400 && code === 'VALIDATION_ERROR') {
+      return { kind: 'message', text: fieldRefusal(error, t, sent) };
+    }
     if (error.status === 409 && code === 'ALREADY_COLLECTED') {
       return { kind: 'alreadyCollected', summary: findCollectionSummary(error.body) };
     }

@@ -1,10 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { Pressable, Text } from 'react-native';
 
 import { fakeKeyValueStore, fakeLanguages } from '@/core/platform/testing';
 import { DECLARATION_QUEUE_KEY, getDeclarationQueue } from '@/core/sync/declarationQueue';
 import { renderScreen } from '@/jest/renderScreen';
 import { settle } from '@/ui/testing';
+
+import TabsLayout from '@/routes/(tabs)/_layout';
 
 import { DeclareScreen } from './DeclareScreen';
 import { resetSharedProgrammeReference } from './programmeReference';
@@ -100,6 +103,48 @@ describe('the form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Choose my fokontany' }));
     expect(await screen.findByText('Zone screen')).toBeTruthy();
     expect(view.getPathname()).toBe('/fokontany');
+  });
+});
+
+/** A home tab that opens the form, as the hub's button does. */
+function HomeTab() {
+  const router = useRouter();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => router.push('/declare')}>
+      <Text>Declare</Text>
+    </Pressable>
+  );
+}
+
+const tabRoutes = {
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': HomeTab,
+  '(tabs)/pickups': () => <Text>Pickups tab</Text>,
+  '(tabs)/rewards': () => <Text>Rewards tab</Text>,
+  '(tabs)/account': () => <Text>Account tab</Text>,
+  declare: DeclareScreen,
+};
+
+describe('leaving the outcome', () => {
+  it.each([
+    ['My pickups', '/pickups', 'Pickups tab'],
+    ['Back to home', '/', 'Declare'],
+  ])('%s goes to the existing tab, not to a second set of tabs', async (name, path, shown) => {
+    server.on('POST /declarations', () => ({ reference: 'DEC-0042' }));
+    await signInHousehold({ locale: 'en', handoverCode: '5082' });
+    const view = await renderScreen(tabRoutes, '/');
+    fireEvent.press(screen.getByRole('button', { name: 'Declare' }));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Plastic' }));
+    fireEvent.press(submit());
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+    expect(view.getPathname()).toBe(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getAllByTestId('tab-bar', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByText('Declaration sent', { includeHiddenElements: true })).toBeNull();
   });
 });
 

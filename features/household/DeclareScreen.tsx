@@ -341,6 +341,7 @@ function DeclarationOutcome({ outcome }: { outcome: Outcome }) {
   const router = useRouter();
   const { household } = useHousehold();
   const sent = outcome.kind === 'sent';
+  // Back down to the tabs already open: a push or replace would mount a second set of them.
   return (
     <Screen>
       <ScrollView
@@ -376,14 +377,14 @@ function DeclarationOutcome({ outcome }: { outcome: Outcome }) {
           label={t('hub.myPickups')}
           fullWidth
           style={styles.stretch}
-          onPress={() => router.replace('/pickups')}
+          onPress={() => router.dismissTo('/pickups')}
         />
         <Button
           label={t('declare.backHome')}
           variant="ghost"
           fullWidth
           style={styles.stretch}
-          onPress={() => router.replace('/')}
+          onPress={() => router.dismissTo('/')}
         />
       </ScrollView>
     </Screen>

@@ -83,6 +83,9 @@ describe('the list', () => {
     expect(row('Isoraka')).toBeChecked();
     expect(row('Analakely')).not.toBeChecked();
     expect(screen.getByLabelText('Landmark (optional)').props.value).toBe('Near the church');
+    expect(screen.getByText('15/160')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Landmark (optional)'), 'x'.repeat(160));
+    expect(screen.getByLabelText('160 of 160 characters')).toBeTruthy();
     fireEvent.press(row('Ivato'));
     expect(row('Ivato')).toBeChecked();
     expect(row('Isoraka')).not.toBeChecked();

@@ -124,6 +124,7 @@ export function FokontanyScreen() {
               value={landmark}
               onChangeText={setTypedLandmark}
               maxLength={LANDMARK_MAX_LENGTH}
+              counter
             />
           </>
         )}

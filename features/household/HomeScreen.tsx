@@ -10,7 +10,7 @@ import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
@@ -26,8 +26,10 @@ import {
   LanguageSwitcher,
   LinkPressable,
   ProgressBar,
+  RefreshButton,
   Screen,
   SectionHeader,
+  useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -115,13 +117,19 @@ export function HomeScreen() {
     setRefreshing(false);
   }, [loadGoal, refresh, reload, signedIn, zoneKey]);
 
+  const pull = { refreshing, onRefresh: () => void pullToRefresh() };
+  const refreshControl = useRefreshControl(pull);
+
   return (
     <Screen edges={['top']} edgeToEdge>
       <ScrollView
         contentContainerStyle={{ padding: spacing.screen, gap: spacing.lg }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+        refreshControl={refreshControl}
       >
-        <BrandLogo size="sm" />
+        <View style={[styles.row, styles.spread]}>
+          <BrandLogo size="sm" />
+          <RefreshButton {...pull} />
+        </View>
         <TopRow household={household} />
         <Banner household={household} />
         <MaterialTiles household={household} reference={reference} />

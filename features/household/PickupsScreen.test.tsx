@@ -197,7 +197,7 @@ describe('cancelling a declaration', () => {
       message: 'DEC-0001',
       buttons: [
         { text: 'Back', style: 'cancel' },
-        { text: 'Cancel', style: 'destructive' },
+        { text: 'Cancel the declaration', style: 'destructive' },
       ],
     });
     await pressDialogButton('Back');
@@ -205,7 +205,7 @@ describe('cancelling a declaration', () => {
 
     server.on('GET /declarations', () => [aDeclaration({ id: 'd7', status: 'CANCELLED' })]);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await pressDialogButton('Cancel');
+    await pressDialogButton('Cancel the declaration');
 
     expect(server.callsTo('POST /declarations/d7/cancel')).toHaveLength(1);
     expect(server.callsTo('GET /declarations')).toHaveLength(2);
@@ -224,7 +224,7 @@ describe('cancelling a declaration', () => {
     await renderScreen(routes, '/pickups');
 
     fireEvent.press(screen.getByRole('button', { name: locale === 'fr' ? 'Annuler' : 'Cancel' }));
-    await pressDialogButton(locale === 'fr' ? 'Annuler' : 'Cancel');
+    await pressDialogButton(locale === 'fr' ? 'Annuler la déclaration' : 'Cancel the declaration');
 
     expect(fakeDialogs.last()?.title).toBe(title);
     expect(server.callsTo('GET /declarations')).toHaveLength(1);

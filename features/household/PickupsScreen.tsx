@@ -3,7 +3,7 @@ import KeyRound from 'lucide-react-native/icons/key-round';
 import Plus from 'lucide-react-native/icons/plus';
 import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import {
@@ -20,7 +20,16 @@ import {
   getDeclarationQueue,
   type QueuedDeclaration,
 } from '@/core/sync/declarationQueue';
-import { Button, Card, Chip, ErrorNotice, IconBadge, Screen } from '@/ui/components';
+import {
+  Button,
+  Card,
+  Chip,
+  ErrorNotice,
+  IconBadge,
+  Screen,
+  TabTitle,
+  useRefreshControl,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { codeLabel } from './codeLabels';
@@ -106,21 +115,26 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
     setCancelling(undefined);
   };
 
+  const pull = { refreshing, onRefresh: () => void pullToRefresh() };
+  const refreshControl = useRefreshControl(pull);
+
   const confirmCancel = (declaration: ServerDeclaration) => {
     dialogs.alert(t('pickups.cancelConfirm'), declaration.reference, [
       { text: t('action.back'), style: 'cancel' },
-      { text: t('pickups.cancel'), style: 'destructive', onPress: () => void cancel(declaration) },
+      {
+        text: t('pickups.cancelAction'),
+        style: 'destructive',
+        onPress: () => void cancel(declaration),
+      },
     ]);
   };
 
   return (
     <ScrollView
       contentContainerStyle={[styles.page, { padding: spacing.screen, gap: spacing.md }]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      refreshControl={refreshControl}
     >
-      <Text variant="headlineMedium" accessibilityRole="header">
-        {t('pickups.title')}
-      </Text>
+      <TabTitle title={t('pickups.title')} refresh={pull} />
       <HandoverCodeCard code={household.handoverCode} />
       <Button
         label={t('pickups.newDeclaration')}

@@ -103,9 +103,9 @@ describe('rewards screen', () => {
   });
 
   it.each([
-    ['en', '1 pt', 'Phone · 1 pt', '05/03/2026 · \u22121 pt', 'Redeem 1 pt?'],
-    ['fr', '1 pt', 'Crédit téléphonique · 1 pt', '05/03/2026 · \u22121 pt', 'Échanger 1 pt ?'],
-    ['mg', '1 isa', 'Crédit finday · 1 isa', '05/03/2026 · \u22121 isa', 'Hanakalo 1 isa ?'],
+    ['en', '1 pt', 'Phone · 1 pt', '05/03/2026 · \u22121 pt', 'Redeem 1\u00a0pt?'],
+    ['fr', '1 pt', 'Crédit téléphonique · 1 pt', '05/03/2026 · \u22121 pt', 'Échanger 1\u00a0pt ?'],
+    ['mg', '1 isa', 'Crédit finday · 1 isa', '05/03/2026 · \u22121 isa', 'Hanakalo 1\u00a0isa ?'],
   ])('in %s writes one point as %p', async (locale, balance, offer, request, question) => {
     fakeLanguages.codes = [locale];
     server.on('GET /programme', () => ({
@@ -189,7 +189,7 @@ describe('converting points', () => {
   async function confirmAirtime() {
     fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
     expect(fakeDialogs.last()).toMatchObject({
-      title: 'Redeem 1\u00a0000 pts?',
+      title: 'Redeem 1\u00a0000\u00a0pts?',
       message: 'Airtime 1 000 Ar',
     });
     await pressDialogButton('Confirm');
@@ -269,15 +269,21 @@ describe('converting points', () => {
     [
       'fr',
       'Solde insuffisant pour cette récompense',
-      'Échanger 1\u00a0000 pts ?',
+      'Échanger 1\u00a0000\u00a0pts ?',
       'Confirmer',
       'Fermer',
     ],
-    ['en', 'Something went wrong. Please try again.', 'Redeem 1\u00a0000 pts?', 'Confirm', 'Close'],
+    [
+      'en',
+      'Something went wrong. Please try again.',
+      'Redeem 1\u00a0000\u00a0pts?',
+      'Confirm',
+      'Close',
+    ],
     [
       'mg',
       'Nisy olana. Andramo indray azafady.',
-      'Hanakalo 1\u00a0000 isa ?',
+      'Hanakalo 1\u00a0000\u00a0isa ?',
       'Hanamafy',
       'Hanidy',
     ],
@@ -304,7 +310,7 @@ describe('converting points', () => {
     const view = await openRewards();
     await confirmAirtime();
     await settle();
-    expect(fakeDialogs.last()?.title).toBe('Redeem 1\u00a0000 pts?');
+    expect(fakeDialogs.last()?.title).toBe('Redeem 1\u00a0000\u00a0pts?');
     expect(view.getPathname()).toBe('/signup');
   });
 });

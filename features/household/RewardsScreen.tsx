@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Gift from 'lucide-react-native/icons/gift';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import { countKey, formatDate, formatNumber, useI18n } from '@/core/i18n';
@@ -15,6 +15,8 @@ import {
   LinkPressable,
   Screen,
   SectionHeader,
+  TabTitle,
+  useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -108,6 +110,8 @@ function RewardsContent() {
     );
   };
 
+  const pull = { refreshing, onRefresh: () => void pullToRefresh() };
+  const refreshControl = useRefreshControl(pull);
   const rewards = reference?.rewards ?? [];
   const conversions = wallet?.conversions ?? [];
 
@@ -115,11 +119,9 @@ function RewardsContent() {
     <Screen edges={['top']} edgeToEdge>
       <ScrollView
         contentContainerStyle={{ padding: spacing.screen, gap: spacing.md }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+        refreshControl={refreshControl}
       >
-        <Text variant="headlineMedium" accessibilityRole="header">
-          {t('rewards.title')}
-        </Text>
+        <TabTitle title={t('rewards.title')} refresh={pull} />
         {household ? <BalanceCard balance={balance} /> : <SignedOutCard />}
         {rewards.length === 0 ? (
           <View style={[styles.centred, { gap: spacing.sm, paddingVertical: spacing.lg }]}>

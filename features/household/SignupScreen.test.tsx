@@ -6,7 +6,7 @@ import { ApiError } from '@/core/api/errors';
 import { getStoredHousehold } from '@/core/api/sessionStore';
 import { fakeLanguages, installFakeClock } from '@/core/platform/testing';
 import { renderScreen } from '@/jest/renderScreen';
-import { settle } from '@/ui/testing';
+import { pasteInto, settle } from '@/ui/testing';
 
 import { SignupScreen } from './SignupScreen';
 import {
@@ -144,6 +144,37 @@ describe('first step', () => {
     await renderScreen(routes, '/signup');
     fireEvent.press(screen.getByRole('link', { name: 'Read the privacy notice' }));
     expect(await screen.findByText('Privacy screen')).toBeTruthy();
+  });
+});
+
+describe('why the button stays grey', () => {
+  const PHONE_SHORT = 'Digits are missing: at least 9.';
+  const EMAIL_BAD = 'Incomplete address: name@domain.mg';
+
+  it('says what is wrong next to a field once the user has left it', async () => {
+    await renderScreen(routes, '/signup');
+    typeInto('Mobile number', '034 12 345');
+    typeInto('Email address', 'rasoa@example.m');
+    expect(screen.queryByText(PHONE_SHORT)).toBeNull();
+
+    fireEvent(screen.getByLabelText('Mobile number'), 'blur');
+    fireEvent(screen.getByLabelText('Email address'), 'blur');
+    expect(screen.getByText(PHONE_SHORT)).toBeTruthy();
+    expect(screen.getByText(EMAIL_BAD)).toBeTruthy();
+
+    typeInto('Mobile number', '034 12 345 67');
+    typeInto('Email address', 'rasoa@example.mg');
+    expect(screen.queryByText(PHONE_SHORT)).toBeNull();
+    expect(screen.queryByText(EMAIL_BAD)).toBeNull();
+  });
+
+  it('says it when the consent box is pressed, and never for an empty field', async () => {
+    await renderScreen(routes, '/signup');
+    typeInto('Mobile number', '03412345');
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByText(PHONE_SHORT)).toBeTruthy();
+    expect(screen.queryByText(EMAIL_BAD)).toBeNull();
+    expect(button('Get the code')).toBeDisabled();
   });
 });
 
@@ -300,6 +331,17 @@ describe('verifying', () => {
       locale: 'en',
     });
     expect((await getStoredHousehold())?.id).toBe(household.id);
+  });
+
+  it.each([
+    ['Votre code ORVA : 418082', '418082'],
+    ['418 082', '418082'],
+    ['code 4180 8299', '418082'],
+  ])('keeps the digits of a pasted %j, then the first six', async (pasted, kept) => {
+    await reachCodeStep();
+    pasteInto(screen.getByLabelText('6-digit code'), pasted);
+    expect(screen.getByLabelText('6-digit code').props.value).toBe(kept);
+    expect(button('Confirm')).toBeEnabled();
   });
 
   it.each([

@@ -8,7 +8,15 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { describeApiError } from '@/core/api/describeApiError';
 import { countKey, formatPhone, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
-import { Button, Field, IconBadge, LinkPressable, Screen, ScreenHeader } from '@/ui/components';
+import {
+  Button,
+  Field,
+  IconBadge,
+  LinkPressable,
+  Screen,
+  ScreenHeader,
+  useFieldComplaint,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useHousehold, type CodeChannel, type CodeRequestAnswer } from './HouseholdProvider';
@@ -73,6 +81,14 @@ export function SignupScreen() {
   const minutes = validityMinutes(request);
   const inUse = channelInUse(request);
   const mayAsk = canRequestCode({ consent, phone, channel, email });
+  // Why the main button stays grey, next to the field at fault.
+  const phoneComplaint = useFieldComplaint(phone, isValidPhone(phone), t('signup.phoneTooShort'));
+  const emailComplaint = useFieldComplaint(email, isValidEmail(email), t('signup.emailIncomplete'));
+  const toggleConsent = () => {
+    phoneComplaint.reveal();
+    emailComplaint.reveal();
+    setConsent((value) => !value);
+  };
 
   const startCooldown = (delayMs: number) => {
     const now = Date.now();
@@ -186,11 +202,11 @@ export function SignupScreen() {
               label={t('signup.codeLabel')}
               large
               value={code}
+              // No maxLength: it would cut a pasted text before its digits are kept.
               onChangeText={(text) => setCode(codeDigits(text))}
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
-              maxLength={CODE_LENGTH}
             />
             <Button
               label={t('signup.verify')}
@@ -233,6 +249,7 @@ export function SignupScreen() {
               placeholder={t('signup.phonePlaceholder')}
               value={phone}
               onChangeText={setPhone}
+              {...phoneComplaint.field}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
@@ -245,6 +262,7 @@ export function SignupScreen() {
                 placeholder={t('signup.emailPlaceholder')}
                 value={email}
                 onChangeText={setEmail}
+                {...emailComplaint.field}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -253,7 +271,7 @@ export function SignupScreen() {
                 maxLength={EMAIL_MAX_LENGTH}
               />
             ) : null}
-            <ConsentBox checked={consent} onToggle={() => setConsent((value) => !value)} />
+            <ConsentBox checked={consent} onToggle={toggleConsent} />
             <LinkPressable
               onPress={() => router.push('/privacy')}
               style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}

@@ -40,11 +40,11 @@ it('keeps the queued records of this household and of nobody', () => {
 });
 
 it.each([
-  ['en', 1, 'Weighed: 2 kg · +1 pt'],
-  ['en', 2, 'Weighed: 2 kg · +2 pts'],
-  ['fr', 1, 'Pesé : 2 kg · +1 pt'],
-  ['fr', 2, 'Pesé : 2 kg · +2 pts'],
-  ['mg', 1, 'Voalanja : 2 kg · +1 isa'],
+  ['en', 1, 'Weighed: 2\u00a0kg · +1\u00a0pt'],
+  ['en', 2, 'Weighed: 2\u00a0kg · +2\u00a0pts'],
+  ['fr', 1, 'Pesé : 2\u00a0kg · +1\u00a0pt'],
+  ['fr', 2, 'Pesé : 2\u00a0kg · +2\u00a0pts'],
+  ['mg', 1, 'Voalanja : 2\u00a0kg · +1\u00a0isa'],
 ] as const)('in %s a weighing that earned %p points reads %p', (locale, points, text) => {
   const t: TranslateFn = (key, params) => i18n.translate(locale, key, params);
   const collection = { totalKg: 2, pointsAwarded: points, creditPending: false };

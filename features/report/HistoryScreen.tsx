@@ -1,11 +1,19 @@
 import MapPin from 'lucide-react-native/icons/map-pin';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { flushReportQueue, updateQueuedReport } from '@/core/sync/reportQueue';
-import { Button, Card, Chip, Screen, ScreenHeader } from '@/ui/components';
+import {
+  Button,
+  Card,
+  Chip,
+  RefreshButton,
+  Screen,
+  ScreenHeader,
+  useRefreshControl,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { loadHistory, type HistoryRow } from './history';
@@ -153,6 +161,8 @@ export function HistoryScreen() {
 
   const refresh = useCallback(() => void whileBusy(flushAndLoad), [whileBusy, flushAndLoad]);
 
+  const refreshControl = useRefreshControl({ refreshing: busy, onRefresh: refresh });
+
   const retry = useCallback(
     (localId: string) =>
       void whileBusy(async () => {
@@ -164,7 +174,10 @@ export function HistoryScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t('history.title')} />
+      <ScreenHeader
+        title={t('history.title')}
+        action={<RefreshButton refreshing={busy} onRefresh={refresh} />}
+      />
       {notRefreshed ? (
         <Text variant="bodySmall" color={colors.warning} style={{ paddingVertical: spacing.xs }}>
           {t('history.notRefreshed')}
@@ -179,14 +192,7 @@ export function HistoryScreen() {
           keyExtractor={(row) => row.key}
           renderItem={({ item }) => <HistoryItem row={item} busy={busy} onRetry={retry} />}
           contentContainerStyle={{ gap: spacing.sm, paddingVertical: spacing.md }}
-          refreshControl={
-            <RefreshControl
-              refreshing={busy}
-              onRefresh={refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         />
       )}
     </Screen>

@@ -63,15 +63,31 @@ function Problem({
   onRetry: () => void;
 }) {
   const { t } = useI18n();
+  const { spacing } = useTheme();
   const disabled = state === 'disabled';
   return (
-    <ErrorNotice
-      title={t(disabled ? 'error.locationDisabled' : 'error.locationPermission')}
-      detail={t(disabled ? 'error.locationDisabledBody' : 'error.locationPermissionBody')}
-      retryLabel={t(state === 'denied' ? 'action.openSettings' : 'action.retry')}
-      onRetry={state === 'denied' ? openSettings : onRetry}
-    />
+    <View style={{ gap: spacing.sm }}>
+      <ErrorNotice
+        title={t(disabled ? 'error.locationDisabled' : 'error.locationPermission')}
+        detail={t(disabled ? 'error.locationDisabledBody' : 'error.locationPermissionBody')}
+        onRetry={onRetry}
+      />
+      {state === 'denied' ? <GiveBackPermission /> : null}
+    </View>
   );
+}
+
+/** How a refused permission is given back: the phone opens its settings, a browser cannot. */
+function GiveBackPermission() {
+  const { t } = useI18n();
+  if (links.permissionSettings === 'browser') {
+    return (
+      <Card tone="tile">
+        <Text variant="bodyMedium">{t('error.locationBrowserHelp')}</Text>
+      </Card>
+    );
+  }
+  return <Button label={t('action.openSettings')} variant="outline" onPress={openSettings} />;
 }
 
 export function LocationScreen() {

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/core/api';
@@ -10,6 +11,7 @@ import { settle } from '@/ui/testing';
 import { useReportDraft } from './draft';
 import { LocationScreen } from './LocationScreen';
 import { PhotoScreen } from './PhotoScreen';
+import { ReportOutcomeScreen } from './ReportOutcomeScreen';
 import { ReportTypeScreen } from './ReportTypeScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { WasteCharacterizationScreen } from './WasteCharacterizationScreen';
@@ -27,6 +29,7 @@ const ROUTES = {
   'report-photo': PhotoScreen,
   'report-location': LocationScreen,
   'report-review': ReviewScreen,
+  'report-sent': ReportOutcomeScreen,
 };
 
 const CREATED = { id: 'rep-1', reference: 'SIG-2026-0042' };
@@ -37,7 +40,10 @@ const press = async (name: string, role: 'button' | 'radio' | 'checkbox' = 'butt
 };
 
 async function walkToReview(streams: string[] = ['Plastic', 'Metal']) {
-  const view = await renderScreen(ROUTES, '/report');
+  // From the home route, as the hub opens the wizard.
+  const view = await renderScreen(ROUTES, '/');
+  await act(() => router.push('/report'));
+  await settle();
   await press('Illegal dumping', 'radio');
   await press('Continue');
   for (const stream of streams) await press(stream, 'checkbox');
@@ -75,6 +81,9 @@ describe('the form', () => {
     expect(screen.getByText('Plastic, Metal · A large bag')).toBeTruthy();
     expect(screen.getByText('-18.87920, 47.50790')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
+    expect(screen.getByText('0/500')).toBeTruthy();
+    typeComment('Near the school');
+    expect(screen.getByLabelText('15 of 500 characters')).toBeTruthy();
 
     await renderScreen(ROUTES, '/report-review');
     expect(screen.getByRole('button', { name: 'Send report' })).toBeDisabled();
@@ -139,6 +148,30 @@ describe('outcomes', () => {
     await press('Home');
     expect(view.getPathname()).toBe('/');
     expect(JSON.parse(String(screen.getByTestId('draft').props.children))).toEqual({ comment: '' });
+  });
+
+  it('leaves no wizard step behind: going back from the outcome lands on the home route', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    const view = await walkToReview();
+    await send();
+    expect(screen.getByText('Report sent')).toBeTruthy();
+    expect(view.getPathname()).toBe('/report-sent');
+
+    await act(() => router.back());
+    await settle();
+    expect(view.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('Check your report', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    ['/report-sent?kind=sentPhotoRejected&reference=SIG-7', '/report-sent', 'Reference: SIG-7'],
+    ['/report-sent?kind=unknown', '/', undefined],
+  ])('the outcome route %s, opened by itself', async (url, path, text) => {
+    const view = await renderScreen(ROUTES, url);
+    expect(view.getPathname()).toBe(path);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.getByTestId('draft')).toBeTruthy();
   });
 
   it.each([

@@ -1,58 +1,19 @@
 import { useRouter } from 'expo-router';
-import CircleCheck from 'lucide-react-native/icons/circle-check';
 import MapPin from 'lucide-react-native/icons/map-pin';
-import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useI18n, type TranslationKey } from '@/core/i18n';
+import { useI18n } from '@/core/i18n';
 import { reportError } from '@/core/telemetry/reportError';
-import { Button, Screen, ScreenHeader } from '@/ui/components';
+import { Button, CharacterCounter, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft, type ReportDraft } from './draft';
-import { isSubmittable, submitReport, type SubmissionOutcome } from './submission';
+import { isSubmittable, outcomeParams, submitReport } from './submission';
 import { REPORT_TYPE_LABELS, WASTE_STREAM_LABELS, WASTE_VOLUME_LABELS } from './vocabulary';
 import { formatCoordinates } from './wizard';
 
 export const COMMENT_MAX_LENGTH = 500;
-
-const OUTCOME_BODIES = {
-  queued: 'report.queuedBody',
-  sent: 'report.sentBody',
-  sentPhotoPending: 'report.sentPhotoPendingBody',
-  sentPhotoRejected: 'report.sentPhotoRejectedBody',
-} as const satisfies Record<SubmissionOutcome['kind'], TranslationKey>;
-
-function OutcomeView({ outcome }: { outcome: SubmissionOutcome }) {
-  const { t } = useI18n();
-  const { colors, spacing } = useTheme();
-  const router = useRouter();
-  const queued = outcome.kind === 'queued';
-  const Icon = queued ? WifiOff : CircleCheck;
-  return (
-    <Screen>
-      <View style={[styles.centred, { gap: spacing.md }]}>
-        <Icon size={64} color={queued ? colors.warning : colors.success} strokeWidth={1.8} />
-        <Text variant="headlineMedium" accessibilityRole="header" center>
-          {t(queued ? 'report.queuedTitle' : 'report.sentTitle')}
-        </Text>
-        <Text variant="bodyLarge" muted center>
-          {t(OUTCOME_BODIES[outcome.kind])}
-        </Text>
-        {outcome.kind !== 'queued' && outcome.reference ? (
-          <Text variant="titleMedium" center>
-            {t('report.reference', { reference: outcome.reference })}
-          </Text>
-        ) : null}
-      </View>
-      <View style={{ paddingVertical: spacing.sm }}>
-        {/* Back to the home tab itself, so the finished wizard leaves no screens behind. */}
-        <Button label={t('nav.home')} fullWidth onPress={() => router.dismissTo('/')} />
-      </View>
-    </Screen>
-  );
-}
 
 function Summary({ draft }: { draft: ReportDraft }) {
   const { t } = useI18n();
@@ -121,6 +82,7 @@ function CommentField({ value, onChange }: { value: string; onChange: (text: str
           },
         ]}
       />
+      <CharacterCounter length={value.length} max={COMMENT_MAX_LENGTH} />
     </View>
   );
 }
@@ -128,10 +90,10 @@ function CommentField({ value, onChange }: { value: string; onChange: (text: str
 export function ReviewScreen() {
   const { t } = useI18n();
   const { colors, spacing } = useTheme();
+  const router = useRouter();
   const { draft, setComment, reset } = useReportDraft();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
-  const [outcome, setOutcome] = useState<SubmissionOutcome>();
 
   const handleSubmit = async () => {
     if (busy || !isSubmittable(draft)) return;
@@ -143,8 +105,10 @@ export function ReviewScreen() {
         setError(t('error.generic'));
         return;
       }
-      setOutcome(result);
       reset();
+      // The finished wizard leaves the stack, so that going back cannot re-enter it.
+      router.dismissTo('/');
+      router.push({ pathname: '/report-sent', params: outcomeParams(result) });
     } catch (failure) {
       // The queue could not be written: the form and the draft stay for another attempt.
       void reportError(failure, { source: 'unhandledRejection' });
@@ -152,8 +116,6 @@ export function ReviewScreen() {
       setBusy(false);
     }
   };
-
-  if (outcome) return <OutcomeView outcome={outcome} />;
 
   return (
     <Screen>
@@ -186,5 +148,4 @@ export function ReviewScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -31,6 +31,28 @@ export type SubmissionOutcome =
   | { kind: 'queued' }
   | { kind: 'sent' | 'sentPhotoPending' | 'sentPhotoRejected'; reference: string };
 
+const OUTCOME_KINDS = ['queued', 'sent', 'sentPhotoPending', 'sentPhotoRejected'] as const;
+
+/** The outcome as route parameters, for the screen that shows it once the wizard is closed. */
+export function outcomeParams(outcome: SubmissionOutcome): Record<string, string> {
+  return outcome.kind === 'queued'
+    ? { kind: outcome.kind }
+    : { kind: outcome.kind, reference: outcome.reference };
+}
+
+/** The outcome read back from route parameters; none when they name no outcome. */
+export function outcomeFromParams(params: {
+  kind?: string | string[];
+  reference?: string | string[];
+}): SubmissionOutcome | undefined {
+  const kind = Array.isArray(params.kind) ? params.kind[0] : params.kind;
+  const reference =
+    (Array.isArray(params.reference) ? params.reference[0] : params.reference) ?? '';
+  if (kind === 'queued') return { kind };
+  const known = OUTCOME_KINDS.find((member) => member === kind);
+  return known && known !== 'queued' ? { kind: known, reference } : undefined;
+}
+
 /** "refused": the server will never take this report; nothing was queued. */
 export type SubmissionResult = SubmissionOutcome | { kind: 'refused' };
 

@@ -282,7 +282,7 @@ describe('location step', () => {
       setUp: () => (fakeLocation.servicesEnabled = false),
       title: 'Location turned off',
       body: 'Turn on your phone’s location to continue.',
-      button: 'Try again',
+      buttons: ['Try again'],
     },
     {
       state: 'permission refused',
@@ -292,28 +292,54 @@ describe('location step', () => {
       },
       title: 'Location permission denied',
       body: 'ORVA needs your location to pinpoint the problem.',
-      button: 'Open settings',
+      buttons: ['Try again', 'Open settings'],
     },
     {
       state: 'failed reading',
       setUp: () => (fakeLocation.position = new Error('No fix')),
       title: 'Location permission denied',
       body: 'ORVA needs your location to pinpoint the problem.',
-      button: 'Try again',
+      buttons: ['Try again'],
     },
   ])(
-    'with $state shows its notice and only the $button button',
-    async ({ setUp, title, body, button }) => {
+    'with $state shows its notice and only the buttons $buttons',
+    async ({ setUp, title, body, buttons }) => {
       setUp();
       await renderLocation();
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByText(body)).toBeTruthy();
-      expect(screen.getByRole('button', { name: button })).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
-      const other = button === 'Try again' ? 'Open settings' : 'Try again';
-      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      for (const name of ['Try again', 'Open settings']) {
+        if (buttons.includes(name)) expect(screen.getByRole('button', { name })).toBeTruthy();
+        else expect(screen.queryByRole('button', { name })).toBeNull();
+      }
     },
   );
+
+  it('after a refusal, Try again asks again and locates once the permission is given', async () => {
+    fakeLocation.permission = 'undetermined';
+    fakeLocation.answer = 'denied';
+    await renderLocation();
+    expect(screen.getByText('Location permission denied')).toBeTruthy();
+    // Allowed meanwhile, in the settings.
+    fakeLocation.permission = 'granted';
+    await press('Try again');
+    expect(screen.getByText('Accuracy: 12 m')).toBeTruthy();
+    expect(screen.queryByText('Location permission denied')).toBeNull();
+  });
+
+  it('in a browser, says how to allow location there instead of offering the settings', async () => {
+    fakeLinks.permissionSettings = 'browser';
+    fakeLocation.permission = 'denied';
+    await renderLocation();
+    expect(
+      screen.getByText(
+        'In the browser, tap the icon to the left of the address, allow location for this site, then tap “Try again”.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  });
 
   it('opens the settings when the permission is refused, without locating again by itself', async () => {
     fakeLocation.permission = 'denied';

@@ -9,6 +9,9 @@ import type { CodeRequestAnswer } from '@/features/household/HouseholdProvider';
 
 import { moveCooldownBack } from '../testing/flows';
 
+import { i18n } from '@/core/i18n';
+import { collectFailure } from '@/features/agent/weighing';
+
 import {
   TEST_AGENT,
   codeSentTo,
@@ -123,6 +126,27 @@ describe('a household', () => {
     ] as const;
     const preview = computeCollectionPoints([...weighed], reference.scale, 'A', 0);
     const wrongCode = signIn!.household.handoverCode === '0000' ? '1111' : '0000';
+
+    // A weight the server will not take is refused by field, and named in words.
+    const tooHeavy = {
+      handoverCode: signIn!.household.handoverCode,
+      quality: 'A' as const,
+      lines: [{ stream: 'PLASTIC' as const, weightKg: 100000 }],
+    };
+    const invalid = await failureOf(
+      agentApi.post(endpoints.collector.collect(declared!.id), tooHeavy),
+    );
+    expect(invalid).toMatchObject({
+      status: 400,
+      body: { code: 'VALIDATION_ERROR', field: 'lines.0.weightKg' },
+    });
+    expect(
+      collectFailure(invalid, (key, params) => i18n.translate('en', key, params), 'en', tooHeavy),
+    ).toEqual({
+      kind: 'message',
+      text: 'The weight typed for Plastic was refused: check it.',
+    });
+
     const refused = await failureOf(
       agentApi.post(endpoints.collector.collect(declared!.id), {
         handoverCode: wrongCode,

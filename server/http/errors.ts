@@ -32,16 +32,16 @@ export const tooManyRequests = (retryAfterMs: number) =>
     retryAfterMs,
   );
 
-function describeValidation(error: FastifyError): string {
+/** The French message and, when one is at fault, the dotted path of the field ("lines.0.weightKg"). */
+function describeValidation(error: FastifyError): { message: string; field?: string } {
   const first = error.validation?.[0];
-  if (!first) return 'Requête invalide';
+  if (!first) return { message: 'Requête invalide' };
   const missing = (first.params as { missingProperty?: string }).missingProperty;
   const path = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
   const field = missing ? [path, missing].filter(Boolean).join('.') : path;
-  const name = field;
-  if (missing) return `Requête invalide : le champ « ${name} » est requis`;
-  if (!name) return 'Requête invalide : corps attendu sous forme d’objet JSON';
-  return `Requête invalide : le champ « ${name} » n’est pas valide`;
+  if (missing) return { message: `Requête invalide : le champ « ${field} » est requis`, field };
+  if (!field) return { message: 'Requête invalide : corps attendu sous forme d’objet JSON' };
+  return { message: `Requête invalide : le champ « ${field} » n’est pas valide`, field };
 }
 
 function retryAfterSeconds(ms: number) {
@@ -60,9 +60,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ code: error.code, message: error.message, ...error.extra });
     }
     if (error.validation) {
-      return reply
-        .status(400)
-        .send({ code: 'VALIDATION_ERROR', message: describeValidation(error) });
+      return reply.status(400).send({ code: 'VALIDATION_ERROR', ...describeValidation(error) });
     }
     const code = error.code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

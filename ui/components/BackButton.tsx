@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import type { ComponentType } from 'react';
-import { Pressable } from 'react-native';
+import { ActivityIndicator, Pressable } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { useTheme } from '@/ui/theme';
@@ -30,15 +30,24 @@ export interface RoundIconButtonProps {
   /** Spoken name of the button. */
   label: string;
   onPress: () => void;
+  /** A spinner in place of the icon; presses are ignored meanwhile. */
+  busy?: boolean;
 }
 
 /** A round button holding one icon, as the back and log-out buttons of the headers. */
-export function RoundIconButton({ icon: Icon, label, onPress }: RoundIconButtonProps) {
+export function RoundIconButton({
+  icon: Icon,
+  label,
+  onPress,
+  busy = false,
+}: RoundIconButtonProps) {
   const { colors, touchTarget, iconSize, radius } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => ({
         width: touchTarget.min,
@@ -50,7 +59,11 @@ export function RoundIconButton({ icon: Icon, label, onPress }: RoundIconButtonP
         opacity: pressed ? 0.6 : 1,
       })}
     >
-      <Icon size={iconSize.md} color={colors.onSurface} />
+      {busy ? (
+        <ActivityIndicator color={colors.primary} />
+      ) : (
+        <Icon size={iconSize.md} color={colors.onSurface} />
+      )}
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { lightColors, maxFontSizeMultiplier } from '@/ui/theme';
+import { lightColors, maxFontSizeMultiplier, Text } from '@/ui/theme';
 import { renderWithProviders } from '@/ui/testing';
 
 import { Field } from './Field';
@@ -58,5 +58,29 @@ describe('Field', () => {
   it('shows no hint when none is given', async () => {
     await renderWithProviders(<Field label="Repère" />);
     expect(screen.getByLabelText('Repère').props.accessibilityHint).toBeUndefined();
+  });
+
+  it('shows an error in the danger colour and counts against the length limit', async () => {
+    await renderWithProviders(
+      <Field label="Repère" error="Trop court" counter maxLength={160} value="Maison bleue" />,
+    );
+    expect(screen.getByText('Trop court')).toHaveStyle({ color: lightColors.danger });
+    expect(screen.getByText('12/160')).toHaveStyle({ color: lightColors.muted });
+    expect(screen.getByLabelText('12 caractères sur 160')).toBeTruthy();
+  });
+
+  it('marks the counter once the limit is reached', async () => {
+    await renderWithProviders(<Field label="Repère" counter maxLength={4} value="abcd" />);
+    expect(screen.getByText('4/4')).toHaveStyle({ color: lightColors.warning });
+  });
+
+  it('keeps the line of a message that is not shown yet, so nothing below it moves', async () => {
+    const view = await renderWithProviders(<Field label="Numéro" errorSpace value="034" />);
+    const messageLine = () =>
+      screen.UNSAFE_getAllByType(Text).filter((text) => text.props.color === lightColors.danger);
+    expect(messageLine()).toHaveLength(1);
+    expect(messageLine()[0]!.props).toMatchObject({ children: '', style: { minHeight: 18 } });
+    view.rerender(<Field label="Numéro" errorSpace error="Trop court" value="034" />);
+    expect(messageLine()[0]!.props).toMatchObject({ children: 'Trop court' });
   });
 });

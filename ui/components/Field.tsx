@@ -1,18 +1,39 @@
+import { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Text, useTheme } from '@/ui/theme';
+
+import { CharacterCounter } from './CharacterCounter';
 
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
   hint?: string;
   /** For short numeric codes: large, centred, widely spaced digits. */
   large?: boolean;
+  /** What is wrong with the value, shown under the input in the danger colour. */
+  error?: string;
+  /**
+   * Keeps a line free for `error`, so that a message appearing as the user leaves the field
+   * does not move the control they are pressing.
+   */
+  errorSpace?: boolean;
+  /** Counts the characters against `maxLength` under the input. */
+  counter?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 const LARGE_LETTER_SPACING = 6;
 
-export function Field({ label, hint, large = false, style, ...input }: FieldProps) {
+export function Field({
+  label,
+  hint,
+  large = false,
+  error,
+  errorSpace = false,
+  counter,
+  style,
+  ...input
+}: FieldProps) {
   const { colors, spacing, radius, touchTarget, typography, maxFontSizeMultiplier } = useTheme();
   return (
     <View style={[{ gap: spacing.xs }, style]}>
@@ -48,6 +69,30 @@ export function Field({ label, hint, large = false, style, ...input }: FieldProp
           {hint}
         </Text>
       ) : null}
+      {error || errorSpace ? (
+        <Text
+          variant="bodySmall"
+          color={colors.danger}
+          accessibilityLiveRegion="polite"
+          style={{ minHeight: typography.bodySmall.lineHeight }}
+        >
+          {error ?? ''}
+        </Text>
+      ) : null}
+      {counter && input.maxLength !== undefined ? (
+        <CharacterCounter length={(input.value ?? '').length} max={input.maxLength} />
+      ) : null}
     </View>
   );
+}
+
+/**
+ * A field's complaint about its value: none while the user has not left the field (or
+ * `reveal` was not called), and none for an empty field.
+ */
+export function useFieldComplaint(value: string, valid: boolean, message: string) {
+  const [touched, setTouched] = useState(false);
+  const reveal = () => setTouched(true);
+  const error = touched && value.trim() !== '' && !valid ? message : undefined;
+  return { reveal, field: { error, errorSpace: true, onBlur: reveal } };
 }

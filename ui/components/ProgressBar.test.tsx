@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 
-import { lightColors } from '@/ui/theme';
+import { darkColors, lightColors, type ColorRoles } from '@/ui/theme';
+import { composite, contrastRatio } from '@/ui/theme/contrast';
 import { renderWithProviders } from '@/ui/testing';
 
 import { ProgressBar } from './ProgressBar';
@@ -30,4 +31,43 @@ describe('ProgressBar', () => {
     expect(screen.getByRole('progressbar')).toHaveStyle({ backgroundColor: track, height: 8 });
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ backgroundColor: fill });
   });
+});
+
+type Card = 'primarySoft' | 'surface' | 'background' | 'primary';
+
+// Where each tone is drawn: the soft goal card and plain surfaces, or a primary area.
+const PLACES = [
+  ['light', lightColors],
+  ['dark', darkColors],
+].flatMap(([scheme, colors]) =>
+  (
+    [
+      ['primary', 'primarySoft'],
+      ['primary', 'surface'],
+      ['primary', 'background'],
+      ['onPrimary', 'primary'],
+    ] as const
+  ).map(([tone, card]) => [scheme as string, tone, card, colors as ColorRoles] as const),
+);
+
+describe('ProgressBar contrast (3:1 for graphics)', () => {
+  afterEach(() => {
+    jest.mocked(useColorScheme).mockReturnValue('light');
+  });
+
+  it.each(PLACES)(
+    '%s scheme, tone %s on %s: the track and the fill stand out',
+    async (scheme, tone, card: Card, colors) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme as 'light' | 'dark');
+      await renderWithProviders(<ProgressBar value={0.4} tone={tone} />);
+      const track = StyleSheet.flatten(screen.getByRole('progressbar').props.style);
+      const fill = StyleSheet.flatten(screen.getByTestId('progress-fill').props.style);
+      const behind = colors[card];
+      const inside = composite(String(track.backgroundColor), behind);
+      // The track's extent shows by its outline when it has one, else by its own colour.
+      const edge = track.borderWidth ? composite(String(track.borderColor), behind) : inside;
+      expect(contrastRatio(edge, behind)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(String(fill.backgroundColor), inside)).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

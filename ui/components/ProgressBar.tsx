@@ -12,6 +12,8 @@ export interface ProgressBarProps {
 
 const HEIGHT = 8;
 const ON_PRIMARY_TRACK = 'rgba(255, 255, 255, 0.25)';
+// The track's tone is close to the cards it sits on: its outline shows how far the gauge goes.
+const TRACK_OUTLINE = 1;
 
 export function clampFraction(value: number): number {
   if (Number.isNaN(value)) return 0;
@@ -33,6 +35,8 @@ export function ProgressBar({ value, tone = 'primary' }: ProgressBarProps) {
         overflow: 'hidden',
         flexDirection: 'row',
         backgroundColor: onPrimary ? ON_PRIMARY_TRACK : colors.tile,
+        borderWidth: TRACK_OUTLINE,
+        borderColor: onPrimary ? colors.onPrimary : colors.muted,
       }}
     >
       <View

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, useTheme } from '@/ui/theme';
@@ -8,9 +9,11 @@ export interface ScreenHeaderProps {
   title: string;
   subtitle?: string;
   onBack?: () => void;
+  /** A control at the end of the row, such as the web's refresh button. */
+  action?: ReactNode;
 }
 
-export function ScreenHeader({ title, subtitle, onBack }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, onBack, action }: ScreenHeaderProps) {
   const { spacing } = useTheme();
 
   return (
@@ -31,6 +34,7 @@ export function ScreenHeader({ title, subtitle, onBack }: ScreenHeaderProps) {
           </Text>
         ) : null}
       </View>
+      {action}
     </View>
   );
 }

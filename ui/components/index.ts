@@ -13,9 +13,10 @@ export {
   type ButtonVariant,
 } from './Button';
 export { Card, type CardProps, type CardTone } from './Card';
+export { CharacterCounter, type CharacterCounterProps } from './CharacterCounter';
 export { Chip, type ChipProps } from './Chip';
 export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
-export { Field, type FieldProps } from './Field';
+export { Field, useFieldComplaint, type FieldProps } from './Field';
 export { IconBadge, type IconBadgeProps, type IconBadgeTone, type IconDrawing } from './IconBadge';
 export { LanguageSwitcher } from './LanguageSwitcher';
 export { LinkPressable, type LinkPressableProps } from './LinkPressable';
@@ -25,6 +26,8 @@ export {
   type ProgressBarProps,
   type ProgressBarTone,
 } from './ProgressBar';
+export { RefreshButton, useRefreshControl, type RefreshProps } from './Refresh';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { TabTitle, type TabTitleProps } from './TabTitle';

@@ -1,17 +1,9 @@
 import { darkColors, lightColors, type ColorRoles } from './colors';
+import { contrastRatio } from './contrast';
 
 type Role = Exclude<keyof ColorRoles, 'status' | 'priority' | 'scrim'>;
 
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
+const contrast = contrastRatio;
 
 // Text (or icon) role on the role it is drawn on.
 const TEXT_PAIRS: readonly (readonly [Role, Role])[] = [

@@ -5,10 +5,12 @@ export const fakeLinks = registerFake({
   opened: [] as string[],
   settingsOpened: 0,
   fail: false,
+  permissionSettings: 'app' as Links['permissionSettings'],
   reset() {
     this.opened = [];
     this.settingsOpened = 0;
     this.fail = false;
+    this.permissionSettings = 'app';
   },
 });
 
@@ -20,5 +22,8 @@ export const links: Links = {
   async openAppSettings() {
     if (fakeLinks.fail) throw new Error('Injected settings failure');
     fakeLinks.settingsOpened += 1;
+  },
+  get permissionSettings() {
+    return fakeLinks.permissionSettings;
   },
 };

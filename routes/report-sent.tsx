@@ -1,0 +1,1 @@
+export { ReportOutcomeScreen as default } from '@/features/report/ReportOutcomeScreen';
