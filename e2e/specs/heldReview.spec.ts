@@ -22,9 +22,13 @@ test('a weighing far above what was declared waits for review, shown as credit p
   await agentPage.getByLabel('Plastique : poids (kg)').fill('150');
   await agentPage.getByLabel('Code de remise du foyer').fill(handoverCode);
   await agentPage.getByRole('button', { name: 'Valider la pesée' }).click();
+  // The phone asks first, then the server holds it.
+  await agentPage.getByRole('button', { name: 'Le poids est juste' }).click();
   await expect(agentPage.getByText('Pesée validée')).toBeVisible();
   await expect(
-    agentPage.getByText('Pesée enregistrée — crédit en attente d’approvisionnement.'),
+    agentPage.getByText(
+      'Pesée enregistrée — les points seront crédités dès le réapprovisionnement du programme.',
+    ),
   ).toBeVisible();
   await agentPage.getByRole('button', { name: 'Fermer' }).click();
 
@@ -34,7 +38,7 @@ test('a weighing far above what was declared waits for review, shown as credit p
   await app.shot(page, 'held-review');
   await page.getByRole('tab', { name: 'Récompenses' }).click();
   await expect(page.getByText('Votre solde')).toBeVisible();
-  await expect(page.getByText('0 pts', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('0\u00a0pt', { exact: true }).last()).toBeVisible();
   await household.close();
   await agent.close();
 });
