@@ -21,6 +21,8 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { installDebianPackages } from './systemPackages.mjs';
+
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 const isRoot = () => process.getuid?.() === 0;
 
@@ -33,22 +35,11 @@ export function findPostgresBin() {
   return versions[0] ? join(DEBIAN_ROOT, versions[0], 'bin') : undefined;
 }
 
-/** Finds the server binaries, installing Debian's package when root and missing. */
+/** Finds the server binaries, installing Debian's package when they are missing. */
 export function ensurePostgres() {
   const found = findPostgresBin();
   if (found) return found;
-  if (!isRoot()) {
-    throw new Error('PostgreSQL is not installed: apt-get install postgresql (as root)');
-  }
-  const apt = (args) =>
-    spawnSync('apt-get', args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    }).status;
-  const install = ['install', '-y', '--no-install-recommends', 'postgresql'];
-  if (apt(install) !== 0 && (apt(['update']) !== 0 || apt(install) !== 0)) {
-    throw new Error('apt-get could not install postgresql');
-  }
+  installDebianPackages(['postgresql']);
   const bin = findPostgresBin();
   if (!bin) throw new Error('postgresql installed, but no server binaries were found');
   return bin;
