@@ -12,6 +12,12 @@ import type { RateLimiters, Services } from './context';
 import { connectStore, prepareStore, type Store } from './db/database';
 import { createSmtpMailer } from './delivery/mailer';
 import { createOutbox } from './delivery/outbox';
+import {
+  SMS_DELIVERY_DEFAULTS,
+  createHttpSmsGateway,
+  createSmsDelivery,
+  type SmsGatewaySettings,
+} from './delivery/sms';
 import { startHousekeeping } from './domain/housekeeping';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
@@ -36,6 +42,10 @@ export interface AppOptions {
   devOutbox?: boolean;
   smtpUrl?: string;
   mailFrom?: string;
+  /** SMS codes go to this gateway; without one they wait for the team. */
+  smsGateway?: SmsGatewaySettings;
+  /** Tries of one SMS before it is FAILED (5). */
+  smsMaxAttempts?: number;
   corsOrigins?: readonly string[];
   /** Directory of the application's web export, served from "/". */
   webDir?: string;
@@ -114,11 +124,19 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   });
 
   const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
+  const outbox = createOutbox(db);
   const services: Services = {
     db,
     signer: createTokenSigner(secret, options.accessTokenTtlSeconds ?? 15 * 60),
     otpKey: `${secret}:otp`,
-    outbox: createOutbox(db),
+    outbox,
+    sms: createSmsDelivery(
+      db,
+      outbox,
+      options.smsGateway ? createHttpSmsGateway(options.smsGateway) : undefined,
+      app.log,
+      { ...SMS_DELIVERY_DEFAULTS, maxAttempts: options.smsMaxAttempts ?? 5 },
+    ),
     devOutbox: options.devOutbox === true,
     ...(options.smtpUrl
       ? { mailer: createSmtpMailer(options.smtpUrl, options.mailFrom ?? 'ORVA <no-reply@orva.mg>') }
@@ -132,7 +150,11 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   // Schema and seed once, before this process serves, whatever other processes do.
   const seed = await prepareStore(db, () => seedIfEmpty(db, options.seed ?? {}));
   const stopHousekeeping = startHousekeeping(db, app.log);
-  app.addHook('onClose', async () => stopHousekeeping());
+  const stopSms = services.sms.start();
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    stopSms();
+  });
 
   await app.register(cors, {
     hook: 'onRequest',
@@ -158,6 +180,9 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   }
   installNotFoundHandler(app, options.webDir);
 
+  if (!options.smsGateway) {
+    app.log.warn('No SMS gateway configured: SMS codes wait for the team (programmeAdmin.sms).');
+  }
   if (!services.mailer) {
     app.log.warn(
       services.devOutbox

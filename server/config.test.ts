@@ -31,6 +31,19 @@ describe('readConfig', () => {
     expect(() => readConfig({ PORT: port })).toThrow();
   });
 
+  it('reads the SMS gateway', () => {
+    expect(readConfig({}).app).not.toHaveProperty('smsGateway');
+    const config = readConfig({
+      ORVA_SMS_GATEWAY_URL: 'https://sms.example.mg/send',
+      ORVA_SMS_GATEWAY_TOKEN: ' secret ',
+      ORVA_SMS_MAX_ATTEMPTS: '3',
+    });
+    expect(config.app).toMatchObject({
+      smsGateway: { url: 'https://sms.example.mg/send', token: 'secret' },
+      smsMaxAttempts: 3,
+    });
+  });
+
   it('reads the store and the processes', () => {
     expect(readConfig({}).workers).toBe(1);
     expect(readConfig({}).app).not.toHaveProperty('databaseUrl');
@@ -54,6 +67,9 @@ describe('readConfig', () => {
     { ORVA_WORKERS: '1.5' },
     { ORVA_DATABASE_POOL_SIZE: '1' },
     { ORVA_DATABASE_URL: 'mysql://db/orva' },
+    { ORVA_SMS_GATEWAY_URL: 'sms.example.mg/send', ORVA_SMS_GATEWAY_TOKEN: 't' },
+    { ORVA_SMS_GATEWAY_URL: 'https://sms.example.mg/send' },
+    { ORVA_SMS_MAX_ATTEMPTS: '0' },
   ])('refuses %o', (env) => {
     expect(() => readConfig(env)).toThrow(/Invalid ORVA_/);
   });

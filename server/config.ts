@@ -40,11 +40,21 @@ export function readConfig(
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('Invalid ORVA_DATABASE_URL: postgres://user:password@host:port/database');
   }
+  const smsUrl = present(env.ORVA_SMS_GATEWAY_URL);
+  const smsToken = present(env.ORVA_SMS_GATEWAY_TOKEN);
+  if (smsUrl && !/^https?:\/\/[^\s/]+/.test(smsUrl)) {
+    throw new Error('Invalid ORVA_SMS_GATEWAY_URL: http(s)://host/path');
+  }
+  if (smsUrl && !smsToken) {
+    throw new Error('Invalid ORVA_SMS_GATEWAY_TOKEN: required with ORVA_SMS_GATEWAY_URL');
+  }
   const seed = {
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
     managerEmail: present(env.ORVA_SEED_MANAGER_EMAIL),
     managerPassword: present(env.ORVA_SEED_MANAGER_PASSWORD),
+    adminEmail: present(env.ORVA_SEED_ADMIN_EMAIL),
+    adminPassword: present(env.ORVA_SEED_ADMIN_PASSWORD),
     provisionPoints: present(env.ORVA_SEED_PROVISION_POINTS)
       ? Number(env.ORVA_SEED_PROVISION_POINTS)
       : undefined,
@@ -67,6 +77,8 @@ export function readConfig(
       devOutbox: env.ORVA_DEV_OUTBOX === '1',
       smtpUrl: present(env.ORVA_SMTP_URL),
       mailFrom: present(env.ORVA_MAIL_FROM),
+      smsGateway: smsUrl && smsToken ? { url: smsUrl, token: smsToken } : undefined,
+      smsMaxAttempts: whole('ORVA_SMS_MAX_ATTEMPTS', 1, 20),
       corsOrigins: list(env.ORVA_CORS_ORIGINS),
       webDir: present(env.ORVA_WEB_DIR) ? resolve(env.ORVA_WEB_DIR!.trim()) : undefined,
       publicUrl: present(env.ORVA_PUBLIC_URL),

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from './db/database';
 import type { Mailer } from './delivery/mailer';
 import type { Outbox } from './delivery/outbox';
+import type { SmsDelivery } from './delivery/sms';
 import type { RateLimiter } from './security/rateLimit';
 import type { TokenSigner } from './security/tokens';
 
@@ -26,6 +27,8 @@ export interface Services {
   /** Key of the one-time code hashes. */
   otpKey: string;
   outbox: Outbox;
+  /** SMS codes: through the gateway when one is set, else queued for the team. */
+  sms: SmsDelivery;
   devOutbox: boolean;
   mailer?: Mailer;
   limits: RateLimiters;

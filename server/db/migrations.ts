@@ -408,6 +408,13 @@ const uniqueReportClientKeys: Migration = {
   },
 };
 
+// SMS rows are tried by a gateway with back-off; a claim moves this instant forward.
+const outboxAttempts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('code_outbox').addColumn('next_attempt_at', text).execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
@@ -415,6 +422,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_rate_limits': rateLimits,
   '0005_code_outbox': codeOutbox,
   '0006_unique_report_client_keys': uniqueReportClientKeys,
+  '0007_outbox_attempts': outboxAttempts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

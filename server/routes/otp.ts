@@ -69,8 +69,9 @@ async function emailInUseByOther(services: Services, email: string, phone: strin
 }
 
 /**
- * E-mail goes over SMTP; SMS codes wait in the outbox for the team that sends them by
- * hand during the beta. In development every code is also listed and logged.
+ * E-mail goes over SMTP; SMS codes go to the gateway when there is one, and wait in the
+ * outbox for the team otherwise. In development every code is also listed and logged.
+ * True when an SMS left automatically.
  */
 async function deliver(
   services: Services,
@@ -81,14 +82,8 @@ async function deliver(
     locale: string;
     expiresAt: string;
   },
-) {
-  const entry = {
-    to: message.to,
-    channel: message.channel,
-    code: message.code,
-    createdAt: nowIso(),
-    expiresAt: message.expiresAt,
-  };
+): Promise<boolean> {
+  let smsTransmitted = false;
   if (message.channel === 'EMAIL') {
     if (services.mailer) {
       await services.mailer.sendCode({
@@ -100,20 +95,21 @@ async function deliver(
     } else if (!services.devOutbox) {
       throw new Error('no SMTP server configured');
     }
-  }
-  if (message.channel === 'SMS' || services.devOutbox) {
-    // Only the development outbox keeps the code of an e-mail the SMTP server took.
-    const sent = message.channel === 'EMAIL' && services.mailer !== undefined;
-    await services.outbox.add({
-      ...entry,
-      locale: message.locale,
-      state: sent ? 'SENT' : 'QUEUED',
-    });
+    // Only the development outbox keeps the code of an e-mail.
+    if (services.devOutbox) {
+      await services.outbox.add({
+        ...message,
+        state: services.mailer ? 'SENT' : 'QUEUED',
+      });
+    }
+  } else {
+    smsTransmitted = await services.sms.sendNow(message);
   }
   if (services.devOutbox) {
     const shown = message.channel === 'EMAIL' ? maskEmail(message.to) : maskPhone(message.to);
     services.log.info(`[dev outbox] ${message.channel} code for ${shown}: ${message.code}`);
   }
+  return smsTransmitted;
 }
 
 export function registerOtpRoutes(app: FastifyInstance, services: Services): void {
@@ -184,8 +180,9 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     });
 
     const to = channel === 'EMAIL' && email ? email : phone;
+    let smsTransmitted: boolean;
     try {
-      await deliver(services, { to, channel, code, locale, expiresAt });
+      smsTransmitted = await deliver(services, { to, channel, code, locale, expiresAt });
     } catch (error) {
       // A code that never left must not hold the cooldown: the household may ask by SMS at once.
       await db.deleteFrom('otp_codes').where('id', '=', id).execute();
@@ -203,7 +200,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
       channel,
       ...(channel === 'EMAIL' && email ? { destination: email } : {}),
       expiresInSeconds: OTP_TTL_MS / 1000,
-      smsTransmitted: false,
+      smsTransmitted,
     };
   });
 
