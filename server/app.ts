@@ -20,7 +20,8 @@ import {
 } from './delivery/sms';
 import { startHousekeeping } from './domain/housekeeping';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { installRequestLogging, loggerOptions, requestIdOptions } from './http/logging';
+import { installMetrics, type MetricsOptions } from './http/metrics';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { registerRoutes } from './routes';
 import { createRateLimiter, type RateLimitRule } from './security/rateLimit';
@@ -54,6 +55,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   seed?: SeedOptions;
   logger?: FastifyServerOptions['logger'];
+  /** Prometheus metrics at /metrics behind a token, or on a port of their own. */
+  metrics?: MetricsOptions;
 }
 
 export interface ProgrammeServer {
@@ -99,7 +102,7 @@ function corsDelegator(allowed: readonly string[]) {
       origin: ok ? origin : false,
       methods: ['GET', 'POST', 'PATCH'],
       allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-      exposedHeaders: ['Retry-After'],
+      exposedHeaders: ['Retry-After', 'X-Request-Id'],
       maxAge: 600,
     });
   };
@@ -108,11 +111,13 @@ function corsDelegator(allowed: readonly string[]) {
 export async function createProgrammeServer(options: AppOptions): Promise<ProgrammeServer> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(),
+    ...requestIdOptions,
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy === true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   installErrorHandler(app);
+  installRequestLogging(app);
 
   const db = connectStore({
     dataDir: options.dataDir,
@@ -122,6 +127,7 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  await installMetrics(app, db, options.metrics ?? {});
 
   const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
   const outbox = createOutbox(db);

@@ -44,6 +44,12 @@ describe('readConfig', () => {
     });
   });
 
+  it('reads where the metrics are served', () => {
+    expect(readConfig({}).app.metrics).toEqual({});
+    const config = readConfig({ ORVA_METRICS_TOKEN: 'a'.repeat(16), ORVA_METRICS_PORT: '9100' });
+    expect(config.app.metrics).toEqual({ token: 'a'.repeat(16), port: 9100 });
+  });
+
   it('reads the store and the processes', () => {
     expect(readConfig({}).workers).toBe(1);
     expect(readConfig({}).app).not.toHaveProperty('databaseUrl');
@@ -70,6 +76,8 @@ describe('readConfig', () => {
     { ORVA_SMS_GATEWAY_URL: 'sms.example.mg/send', ORVA_SMS_GATEWAY_TOKEN: 't' },
     { ORVA_SMS_GATEWAY_URL: 'https://sms.example.mg/send' },
     { ORVA_SMS_MAX_ATTEMPTS: '0' },
+    { ORVA_METRICS_TOKEN: 'short' },
+    { ORVA_METRICS_PORT: '70000' },
   ])('refuses %o', (env) => {
     expect(() => readConfig(env)).toThrow(/Invalid ORVA_/);
   });

@@ -48,6 +48,11 @@ export function readConfig(
   if (smsUrl && !smsToken) {
     throw new Error('Invalid ORVA_SMS_GATEWAY_TOKEN: required with ORVA_SMS_GATEWAY_URL');
   }
+  const metricsToken = present(env.ORVA_METRICS_TOKEN);
+  if (metricsToken && metricsToken.length < 16) {
+    throw new Error('Invalid ORVA_METRICS_TOKEN: at least 16 characters');
+  }
+  const metricsPort = whole('ORVA_METRICS_PORT', 1, 65535);
   const seed = {
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
@@ -84,6 +89,7 @@ export function readConfig(
       publicUrl: present(env.ORVA_PUBLIC_URL),
       trustProxy: env.ORVA_TRUST_PROXY === '1',
       seed: optional(seed),
+      metrics: optional({ token: metricsToken, port: metricsPort, host: present(env.HOST) }),
       logger: loggerOptions(present(env.ORVA_LOG_LEVEL) ?? 'info'),
     }),
   };

@@ -1,6 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { startFakeSmsGateway, type FakeSmsGateway } from '../../server/testing/fakeSmsGateway';
+import {
+  gatewaySettings,
+  startFakeSmsGateway,
+  type FakeSmsGateway,
+} from '../../server/testing/fakeSmsGateway';
 import { TEST_ADMIN, startTestServer, type TestServer } from '../../server/testing/serverProcess';
 import { startFaultProxy } from '../support/faultProxy';
 import { appAt, expect, openApp, test, type App } from '../support/fixtures';
@@ -17,11 +21,7 @@ test.beforeAll(async () => {
   const webDir = process.env.E2E_WEB_DIR;
   if (!webDir) throw new Error('E2E_WEB_DIR is not set: run through the Playwright config');
   gateway = await startFakeSmsGateway();
-  server = await startTestServer({
-    ORVA_DEV_OUTBOX: '0',
-    ORVA_SMS_GATEWAY_URL: gateway.url,
-    ORVA_SMS_GATEWAY_TOKEN: gateway.token,
-  });
+  server = await startTestServer(gatewaySettings(gateway));
   proxy = await startFaultProxy({ apiOrigin: server.url, webDir });
 });
 

@@ -1,7 +1,7 @@
 import { endpoints } from '@/core/api/endpoints';
 
 import { startFakeSmtp, type FakeSmtp } from '../testing/fakeSmtp';
-import { call } from '../testing/http';
+import { call, freePort } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
 let smtp: FakeSmtp;
@@ -74,10 +74,7 @@ describe('codes by e-mail', () => {
 describe('codes by e-mail with the SMTP server down', () => {
   let down: TestServer;
   beforeAll(async () => {
-    const probe = await startFakeSmtp();
-    const port = probe.port;
-    await probe.close();
-    down = await startTestServer({ ORVA_SMTP_URL: `smtp://127.0.0.1:${port}` });
+    down = await startTestServer({ ORVA_SMTP_URL: `smtp://127.0.0.1:${await freePort()}` });
   });
   afterAll(async () => {
     await down.stop();

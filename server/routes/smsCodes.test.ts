@@ -1,6 +1,10 @@
 import { endpoints } from '@/core/api/endpoints';
 
-import { startFakeSmsGateway, type FakeSmsGateway } from '../testing/fakeSmsGateway';
+import {
+  gatewaySettings,
+  startFakeSmsGateway,
+  type FakeSmsGateway,
+} from '../testing/fakeSmsGateway';
 import { signInAgent } from '../testing/flows';
 import { call } from '../testing/http';
 import {
@@ -15,11 +19,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   gateway = await startFakeSmsGateway();
-  server = await startTestServer({
-    ORVA_DEV_OUTBOX: '0',
-    ORVA_SMS_GATEWAY_URL: gateway.url,
-    ORVA_SMS_GATEWAY_TOKEN: gateway.token,
-  });
+  server = await startTestServer(gatewaySettings(gateway));
 });
 
 afterAll(async () => {

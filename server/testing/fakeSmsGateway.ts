@@ -92,3 +92,10 @@ export async function startFakeSmsGateway(token = 'test-gateway-token'): Promise
     },
   };
 }
+
+/** The server's settings that send its SMS codes to this gateway. */
+export const gatewaySettings = (gateway: FakeSmsGateway): Record<string, string> => ({
+  ORVA_DEV_OUTBOX: '0',
+  ORVA_SMS_GATEWAY_URL: gateway.url,
+  ORVA_SMS_GATEWAY_TOKEN: gateway.token,
+});

@@ -1,6 +1,8 @@
 // A bare HTTP helper for the server's own tests (the application's client is used by the
 // contract tests). Paths come from the catalogue, like everywhere else.
 
+import { createServer } from 'node:net';
+
 export interface Answer<T = any> {
   status: number;
   body: T;
@@ -56,4 +58,13 @@ export function photoForm(
   const form = new FormData();
   form.append(field, new Blob([bytes], { type }), 'photo.jpg');
   return form;
+}
+
+/** A loopback port free at the moment (for a server that is down, or one to start there). */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
 }

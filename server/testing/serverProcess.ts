@@ -18,6 +18,8 @@ export interface TestServer {
   apiUrl: string;
   dataDir: string;
   store: TestStore;
+  /** What the process wrote on stdout and stderr so far. */
+  output(): string;
   /** Stops the process; the store goes too unless it was given to `startTestServer`. */
   stop(): Promise<void>;
 }
@@ -56,6 +58,10 @@ export async function startTestServer(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  const keep = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   let url: string;
   try {
     url = await waitForReady(child);
@@ -68,6 +74,7 @@ export async function startTestServer(
     apiUrl: `${url}/api`,
     dataDir: store.dataDir,
     store,
+    output: () => output,
     async stop() {
       await stopChild(child);
       if (!options.store) await store.remove();
