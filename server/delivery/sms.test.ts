@@ -141,6 +141,22 @@ describe('SMS delivery through a gateway', () => {
     expect(listed.find((entry) => entry.to === to)).toMatchObject({ state: 'FAILED' });
   });
 
+  it('gives the household its answer within the time limit when the gateway is silent', async () => {
+    const to = nextNumber();
+    gateway.setMode('silent');
+    const http = createHttpSmsGateway({ url: gateway.url, token: gateway.token });
+    const options = { ...OPTIONS, requestTimeoutMs: 200 };
+    const sms = createSmsDelivery(db, createOutbox(db), http, quiet, options);
+    const started = Date.now();
+    expect(await sms.sendNow(message(to))).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(await rowOf(to)).toMatchObject({
+      state: 'QUEUED',
+      attempts: 1,
+      last_error: 'gateway unreachable (TimeoutError)',
+    });
+  });
+
   it('stops at once on a refusal for good', async () => {
     const to = nextNumber();
     gateway.setMode('reject');
@@ -148,7 +164,9 @@ describe('SMS delivery through a gateway', () => {
     expect(await sms.sendNow(message(to))).toBe(false);
     expect(await rowOf(to)).toMatchObject({ state: 'FAILED', attempts: 1, last_error: 'HTTP 400' });
     gateway.setMode('accept');
-    expect(await sms.runOnce(Date.now() + 2_000)).toBe(0);
+    await sms.runOnce(Date.now() + 2_000);
+    expect(gateway.requests.filter((request) => request.to === to)).toHaveLength(1);
+    expect((await rowOf(to)).state).toBe('FAILED');
   });
 
   it('never sends a code that was used, sent by hand or expired', async () => {

@@ -45,7 +45,9 @@ export function createHttpSmsGateway({ url, token }: SmsGatewaySettings): SmsGat
           signal: AbortSignal.timeout(timeoutMs),
         });
       } catch (error) {
-        const reason = error instanceof Error ? error.name : 'error';
+        // Errors of fetch may come from another realm: read the name, not the class.
+        const name = (error as { name?: unknown } | null)?.name;
+        const reason = typeof name === 'string' ? name : 'error';
         throw new SmsGatewayError(`gateway unreachable (${reason})`, true);
       }
       await response.body?.cancel();

@@ -9,8 +9,11 @@ export interface ReceivedSms {
   text: string;
 }
 
-/** accept: 202; refuse: 503 (tried again); reject: 400 (for good); down: connections cut. */
-export type GatewayMode = 'accept' | 'refuse' | 'reject' | 'down';
+/**
+ * accept: 202; refuse: 503 (tried again); reject: 400 (for good); down: connections cut;
+ * silent: no answer at all.
+ */
+export type GatewayMode = 'accept' | 'refuse' | 'reject' | 'down' | 'silent';
 
 export interface FakeSmsGateway {
   url: string;
@@ -44,9 +47,9 @@ export async function startFakeSmsGateway(token = 'test-gateway-token'): Promise
     void bodyOf(request).then((body) => {
       const message = JSON.parse(body || '{}') as Partial<ReceivedSms>;
       const to = String(message.to ?? '');
-      if (mode === 'down') {
+      if (mode === 'down' || mode === 'silent') {
         requests.push({ to, status: 'cut' });
-        request.socket.destroy();
+        if (mode === 'down') request.socket.destroy();
         return;
       }
       const authorised = request.headers.authorization === `Bearer ${token}`;
