@@ -6,11 +6,12 @@ import { resolve } from 'node:path';
 import { readConfig } from '../config';
 import { backup, restore, type BackupTarget } from './backup';
 
-const USAGE = 'usage: backup DIR | restore DIR';
+export const BACKUP_USAGE = 'backup DIR | restore DIR';
 
-async function main(argv: readonly string[]) {
+/** Runs `backup DIR` or `restore DIR`; false when the words are neither. */
+export async function runBackupCommand(argv: readonly string[]): Promise<boolean> {
   const [command, dir] = argv;
-  if ((command !== 'backup' && command !== 'restore') || !dir) throw new Error(USAGE);
+  if ((command !== 'backup' && command !== 'restore') || !dir) return false;
   const { app } = readConfig();
   const target: BackupTarget = {
     dataDir: app.dataDir,
@@ -25,9 +26,19 @@ async function main(argv: readonly string[]) {
     command === 'backup' ? `Backed up ${what} to ${where}` : `Restored ${what} from ${where}`,
   );
   if (!manifest.secret) console.log('The signing secret comes from ORVA_JWT_SECRET: keep it too.');
+  return true;
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  runBackupCommand(process.argv.slice(2))
+    .then((done) => {
+      if (!done) {
+        console.error(`usage: ${BACKUP_USAGE}`);
+        process.exit(2);
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}
