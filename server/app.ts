@@ -12,6 +12,12 @@ import type { RateLimiters, Services } from './context';
 import { connectStore, prepareStore, type Store } from './db/database';
 import { createSmtpMailer } from './delivery/mailer';
 import { createOutbox } from './delivery/outbox';
+import {
+  SMS_DELIVERY_DEFAULTS,
+  createHttpSmsGateway,
+  createSmsDelivery,
+  type SmsGatewaySettings,
+} from './delivery/sms';
 import { DEFAULT_LIMITS, MADAGASCAR, type ServerLimits } from './defaults';
 import type { Area } from './domain/area';
 import { startHousekeeping } from './domain/housekeeping';
@@ -22,7 +28,8 @@ import {
   installNotFoundHandler,
   refuseNulCharacters,
 } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { installRequestLogging, loggerOptions, requestIdOptions } from './http/logging';
+import { installMetrics, type MetricsOptions } from './http/metrics';
 import { installSecurityHeaders } from './http/webHeaders';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { DEFAULT_INTEGRITY, type IntegritySettings } from './integrity';
@@ -47,6 +54,10 @@ export interface AppOptions {
   devOutbox?: boolean;
   smtpUrl?: string;
   mailFrom?: string;
+  /** SMS codes go to this gateway; without one they wait for the team. */
+  smsGateway?: SmsGatewaySettings;
+  /** Tries of one SMS before it is FAILED (5). */
+  smsMaxAttempts?: number;
   corsOrigins?: readonly string[];
   /** Directory of the application's web export, served from "/". */
   webDir?: string;
@@ -62,6 +73,8 @@ export interface AppOptions {
   seed?: SeedOptions;
   integrity?: IntegritySettings;
   logger?: FastifyServerOptions['logger'];
+  /** Prometheus metrics at /metrics behind a token, or on a port of their own. */
+  metrics?: MetricsOptions;
 }
 
 export interface ProgrammeServer {
@@ -107,7 +120,7 @@ function corsDelegator(allowed: readonly string[]) {
       origin: ok ? origin : false,
       methods: ['GET', 'POST', 'PATCH'],
       allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-      exposedHeaders: ['Retry-After'],
+      exposedHeaders: ['Retry-After', 'X-Request-Id'],
       maxAge: 600,
     });
   };
@@ -117,6 +130,7 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(),
+    ...requestIdOptions,
     bodyLimit: 256 * 1024,
     trustProxy: trustedProxies(options.trustProxy),
     // A client that trickles its request must not hold a connection for ever.
@@ -130,6 +144,7 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   });
   installErrorHandler(app);
   refuseNulCharacters(app);
+  installRequestLogging(app);
 
   const db = connectStore({
     dataDir: options.dataDir,
@@ -139,13 +154,22 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  await installMetrics(app, db, options.metrics ?? {});
 
   const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
+  const outbox = createOutbox(db);
   const services: Services = {
     db,
     signer: createTokenSigner(secret, options.accessTokenTtlSeconds ?? 15 * 60),
     otpKey: `${secret}:otp`,
-    outbox: createOutbox(db),
+    outbox,
+    sms: createSmsDelivery(
+      db,
+      outbox,
+      options.smsGateway ? createHttpSmsGateway(options.smsGateway) : undefined,
+      app.log,
+      { ...SMS_DELIVERY_DEFAULTS, maxAttempts: options.smsMaxAttempts ?? 5 },
+    ),
     devOutbox: options.devOutbox === true,
     ...(options.smtpUrl
       ? { mailer: createSmtpMailer(options.smtpUrl, options.mailFrom ?? 'ORVA <no-reply@orva.mg>') }
@@ -166,7 +190,11 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     await prepareStore(db, () => seedIfEmpty(db, options.seed ?? {})),
   );
   const stopHousekeeping = startHousekeeping(db, services.photoDir, app.log);
-  app.addHook('onClose', async () => stopHousekeeping());
+  const stopSms = services.sms.start();
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    stopSms();
+  });
 
   await app.register(cors, {
     hook: 'onRequest',
@@ -201,6 +229,9 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
   }
   installNotFoundHandler(app, options.webDir);
 
+  if (!options.smsGateway) {
+    app.log.warn('No SMS gateway configured: SMS codes wait for the team (programmeAdmin.sms).');
+  }
   if (!services.mailer) {
     app.log.warn(
       services.devOutbox

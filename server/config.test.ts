@@ -117,6 +117,25 @@ describe('readConfig', () => {
     expect(readConfig({ ORVA_WEB_DIR: noWebExport }).app.webDir).toBe(noWebExport);
   });
 
+  it('reads the SMS gateway', () => {
+    expect(readConfig({}).app).not.toHaveProperty('smsGateway');
+    const config = readConfig({
+      ORVA_SMS_GATEWAY_URL: 'https://sms.example.mg/send',
+      ORVA_SMS_GATEWAY_TOKEN: ' secret ',
+      ORVA_SMS_MAX_ATTEMPTS: '3',
+    });
+    expect(config.app).toMatchObject({
+      smsGateway: { url: 'https://sms.example.mg/send', token: 'secret' },
+      smsMaxAttempts: 3,
+    });
+  });
+
+  it('reads where the metrics are served', () => {
+    expect(readConfig({}).app.metrics).toEqual({});
+    const config = readConfig({ ORVA_METRICS_TOKEN: 'a'.repeat(16), ORVA_METRICS_PORT: '9100' });
+    expect(config.app.metrics).toEqual({ token: 'a'.repeat(16), port: 9100 });
+  });
+
   it('reads the store and the processes', () => {
     expect(readConfig({}).workers).toBe(1);
     expect(readConfig({}).app).not.toHaveProperty('databaseUrl');
@@ -140,6 +159,11 @@ describe('readConfig', () => {
     { ORVA_WORKERS: '1.5' },
     { ORVA_DATABASE_POOL_SIZE: '1' },
     { ORVA_DATABASE_URL: 'mysql://db/orva' },
+    { ORVA_SMS_GATEWAY_URL: 'sms.example.mg/send', ORVA_SMS_GATEWAY_TOKEN: 't' },
+    { ORVA_SMS_GATEWAY_URL: 'https://sms.example.mg/send' },
+    { ORVA_SMS_MAX_ATTEMPTS: '0' },
+    { ORVA_METRICS_TOKEN: 'short' },
+    { ORVA_METRICS_PORT: '70000' },
   ])('refuses %o', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(Object.keys(env)[0]!);

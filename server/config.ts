@@ -188,12 +188,27 @@ export function readConfig(env: Env = process.env): ServerConfig {
   }
   const shutdownSeconds = whole(env, 'ORVA_SHUTDOWN_TIMEOUT_SECONDS', { min: 1, max: 3600 }) ?? 10;
   const mode = (oneOf(env, 'ORVA_SEED', SEED_MODES) ?? 'none') as (typeof SEED_MODES)[number];
+  const smsUrl = present(env.ORVA_SMS_GATEWAY_URL);
+  const smsToken = present(env.ORVA_SMS_GATEWAY_TOKEN);
+  if (smsUrl && !/^https?:\/\/[^\s/]+/.test(smsUrl)) {
+    throw new ConfigError('ORVA_SMS_GATEWAY_URL must be an http(s)://host/path address');
+  }
+  if (smsUrl && !smsToken) {
+    throw new ConfigError('ORVA_SMS_GATEWAY_TOKEN is required with ORVA_SMS_GATEWAY_URL');
+  }
+  const metricsToken = present(env.ORVA_METRICS_TOKEN);
+  if (metricsToken && metricsToken.length < 16) {
+    throw new ConfigError('ORVA_METRICS_TOKEN must be at least 16 characters long');
+  }
+  const metricsPort = whole(env, 'ORVA_METRICS_PORT', { min: 1, max: 65535 });
   const seed = {
     mode,
     agentEmail: present(env.ORVA_SEED_AGENT_EMAIL),
     agentPassword: present(env.ORVA_SEED_AGENT_PASSWORD),
     managerEmail: present(env.ORVA_SEED_MANAGER_EMAIL),
     managerPassword: present(env.ORVA_SEED_MANAGER_PASSWORD),
+    adminEmail: present(env.ORVA_SEED_ADMIN_EMAIL),
+    adminPassword: present(env.ORVA_SEED_ADMIN_PASSWORD),
     provisionPoints: whole(env, 'ORVA_SEED_PROVISION_POINTS', {
       min: 0,
       max: Number.MAX_SAFE_INTEGER,
@@ -218,6 +233,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
       devOutbox: env.ORVA_DEV_OUTBOX?.trim() === '1',
       smtpUrl: url(env, 'ORVA_SMTP_URL', ['smtp:', 'smtps:']),
       mailFrom: present(env.ORVA_MAIL_FROM),
+      smsGateway: smsUrl && smsToken ? { url: smsUrl, token: smsToken } : undefined,
+      smsMaxAttempts: whole(env, 'ORVA_SMS_MAX_ATTEMPTS', { min: 1, max: 20 }),
       corsOrigins: list(env.ORVA_CORS_ORIGINS),
       webDir: webDir(env),
       publicUrl: url(env, 'ORVA_PUBLIC_URL', ['http:', 'https:']),
@@ -225,6 +242,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       area: area(env),
       limits: limits(env),
       seed: optional(seed),
+      metrics: optional({ token: metricsToken, port: metricsPort, host: present(env.HOST) }),
       integrity: readIntegritySettings(env),
       logger: loggerOptions(oneOf(env, 'ORVA_LOG_LEVEL', LOG_LEVELS) ?? 'info'),
     }),

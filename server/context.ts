@@ -4,6 +4,7 @@ import type { Store } from './db/database';
 import type { Area } from './domain/area';
 import type { Mailer } from './delivery/mailer';
 import type { Outbox } from './delivery/outbox';
+import type { SmsDelivery } from './delivery/sms';
 import type { IntegritySettings } from './integrity';
 import type { RateLimiter } from './security/rateLimit';
 import type { FamilyCache } from './security/sessions';
@@ -29,6 +30,8 @@ export interface Services {
   /** Key of the one-time code hashes. */
   otpKey: string;
   outbox: Outbox;
+  /** SMS codes: through the gateway when one is set, else queued for the team. */
+  sms: SmsDelivery;
   devOutbox: boolean;
   mailer?: Mailer;
   limits: RateLimiters;

@@ -1,23 +1,12 @@
-import { createServer } from 'node:net';
-
 import { endpoints } from '@/core/api/endpoints';
 
-import { call, deviceIdFor } from './testing/http';
+import { call, deviceIdFor, freePort } from './testing/http';
 import { TEST_AGENT, startTestServer, type TestServer } from './testing/serverProcess';
 
 let server: TestServer;
 
-/** A port nobody listens on: the SMTP server that is down. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address ? address.port : 1;
-}
-
 beforeAll(async () => {
-  server = await startTestServer({ ORVA_SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` });
+  server = await startTestServer({ ORVA_SMTP_URL: `smtp://127.0.0.1:${await freePort()}` });
 });
 
 afterAll(async () => {

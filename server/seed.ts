@@ -23,6 +23,9 @@ export interface SeedOptions {
   agentPassword?: string;
   managerEmail?: string;
   managerPassword?: string;
+  /** A programme-team account (ONDRELO_ADMIN), made only when both are given. */
+  adminEmail?: string;
+  adminPassword?: string;
   /** Points the programme can credit before weighings wait for more provision. */
   provisionPoints?: number;
 }
@@ -344,6 +347,11 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
           ]
         : [],
   };
+  const admin =
+    options.adminEmail && options.adminPassword
+      ? { email: options.adminEmail.trim().toLowerCase(), password: options.adminPassword }
+      : undefined;
+  if (admin) untouched.accounts.push({ role: 'ONDRELO_ADMIN', email: admin.email });
   const isSeeded = (reader: Pick<Store, 'selectFrom'>) =>
     reader.selectFrom('municipalities').select('id').executeTakeFirst();
   if (await isSeeded(db)) return untouched;
@@ -382,6 +390,10 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
       fullName: 'Hanta Randriamanana',
     };
     await seedAccount(tx, manager, municipalityId);
+    if (admin) {
+      const team = { ...admin, role: 'ONDRELO_ADMIN', fullName: 'Équipe ORVA' };
+      await seedAccount(tx, team, municipalityId);
+    }
     await seedReports(tx, collectorId, zoneIds);
     return true;
   });
@@ -399,6 +411,7 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
         email: managerEmail,
         ...(options.managerPassword ? {} : { generatedPassword: managerPassword }),
       },
+      ...(admin ? [{ role: 'ONDRELO_ADMIN', email: admin.email }] : []),
     ],
   };
 }

@@ -5,6 +5,7 @@ import { readConfig } from '../config';
 import { connectStore, prepareStore } from '../db/database';
 import { HttpError } from '../http/errors';
 import { seedIfEmpty } from '../seed';
+import { runBackupCommand } from './backupCli';
 import { commandOf, USAGE, UsageError } from './commands';
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -12,6 +13,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(USAGE);
     return argv.length === 0 ? 2 : 0;
   }
+  if (await runBackupCommand(argv)) return 0;
   const run = commandOf(argv);
   const { dataDir, databaseUrl, seed } = readConfig().app;
   const db = connectStore({ dataDir, ...(databaseUrl ? { databaseUrl } : {}), poolSize: 2 });

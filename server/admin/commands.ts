@@ -41,6 +41,8 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
       printed (PATH, or ORVA_DATA_DIR/one-time-passwords/).
   list-users [--role ROLE]
   deactivate-user --email EMAIL
+  backup DIR      a consistent copy of the store, the photos and the signing secret
+  restore DIR     puts a backup back into an empty store
 `;
 
 export class UsageError extends Error {}

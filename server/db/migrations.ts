@@ -444,6 +444,13 @@ const uniqueReportClientKeys: Migration = {
   },
 };
 
+// SMS rows are tried by a gateway with back-off; a claim moves this instant forward.
+const outboxAttempts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('code_outbox').addColumn('next_attempt_at', text).execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
@@ -454,6 +461,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_rate_limits': rateLimits,
   '0008_code_outbox': codeOutbox,
   '0009_unique_report_client_keys': uniqueReportClientKeys,
+  '0010_outbox_attempts': outboxAttempts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

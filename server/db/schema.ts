@@ -285,6 +285,8 @@ export interface CodeOutboxTable {
   last_error: string | null;
   sent_by: string | null;
   sent_at: string | null;
+  /** No process tries the gateway again before this instant (back-off, or a claim in flight). */
+  next_attempt_at: string | null;
   created_at: string;
   expires_at: string;
   updated_at: string;

@@ -2,7 +2,7 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { moveCooldownBack } from '../testing/flows';
 import { startFakeSmtp, type FakeSmtp } from '../testing/fakeSmtp';
-import { call } from '../testing/http';
+import { call, freePort } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
 let smtp: FakeSmtp;
@@ -71,8 +71,54 @@ describe('codes by e-mail', () => {
     expect(notice.data).not.toContain('nouveau@example.mg');
   });
 
+  it('are sent again after a transient refusal, within the request', async () => {
+    smtp.answerNextRecipients('451 4.3.0 try again later');
+    const requested = await call(server.apiUrl, endpoints.otp.request, {
+      body: { phone: '0387778811', channel: 'EMAIL', email: 'later@example.mg', locale: 'fr' },
+    });
+    expect(requested.status).toBe(200);
+    expect(smtp.recipientsTried.filter((to) => to === 'later@example.mg')).toHaveLength(2);
+    expect(smtp.received.filter((mail) => mail.to.includes('later@example.mg'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused recipient, at once', ['550 5.1.1 no such mailbox'], 1],
+    ['a server that keeps deferring, after three tries', Array(3).fill('451 4.3.0 later'), 3],
+  ])('answer EMAIL_SEND_FAILED for %s', async (_, replies, tries) => {
+    const email = `refused${tries}@example.mg`;
+    smtp.answerNextRecipients(...replies);
+    const requested = await call(server.apiUrl, endpoints.otp.request, {
+      body: { phone: `03877788${20 + tries}`, channel: 'EMAIL', email, locale: 'fr' },
+    });
+    expect(requested.status).toBe(502);
+    expect(requested.body.code).toBe('EMAIL_SEND_FAILED');
+    expect(smtp.recipientsTried.filter((to) => to === email)).toHaveLength(tries);
+    expect(smtp.received.filter((mail) => mail.to.includes(email))).toHaveLength(0);
+  });
+
   it('are not listed anywhere without the development outbox', async () => {
     expect((await call(server.apiUrl, '/dev/outbox')).status).toBe(404);
+  });
+});
+
+describe('codes by e-mail with the SMTP server down', () => {
+  let down: TestServer;
+  beforeAll(async () => {
+    down = await startTestServer({ ORVA_SMTP_URL: `smtp://127.0.0.1:${await freePort()}` });
+  });
+  afterAll(async () => {
+    await down.stop();
+  });
+
+  it('answer EMAIL_SEND_FAILED after the retries', async () => {
+    const started = Date.now();
+    const email = await call(down.apiUrl, endpoints.otp.request, {
+      body: { phone: '0387778810', channel: 'EMAIL', email: 'x@example.mg', locale: 'fr' },
+    });
+    expect(email.status).toBe(502);
+    expect(email.body.code).toBe('EMAIL_SEND_FAILED');
+    // Two pauses (0.3 s, then 0.9 s) between three tries.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_200);
   });
 });
 

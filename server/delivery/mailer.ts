@@ -57,13 +57,49 @@ const TEXTS: Record<string, { subject: string; body: (code: string, minutes: num
     },
   };
 
+export interface MailerOptions {
+  /** Tries in all; a try after a transient failure waits `firstDelayMs`, then three times it. */
+  attempts: number;
+  firstDelayMs: number;
+}
+
+const DEFAULTS: MailerOptions = { attempts: 3, firstDelayMs: 300 };
+
+// The household waits for the answer: an SMTP server that does not answer must not hold
+// the request for nodemailer's default minutes.
+const TIME_LIMITS = { connectionTimeout: 5_000, greetingTimeout: 5_000, socketTimeout: 10_000 };
+
+const NETWORK_CODES = new Set(['ECONNECTION', 'ETIMEDOUT', 'ESOCKET', 'EDNS']);
+
+/** A 4xx SMTP answer ("try again later") or a broken connection; not a refusal (5xx). */
+export function isTransientMailError(error: unknown): boolean {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  if (typeof responseCode === 'number') return responseCode >= 400 && responseCode < 500;
+  return typeof code === 'string' && NETWORK_CODES.has(code);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Sends codes over SMTP, e.g. "smtps://user:password@mail.example.org:465". */
-export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+export function createSmtpMailer(
+  smtpUrl: string,
+  from: string,
+  options: MailerOptions = DEFAULTS,
+): Mailer {
+  const transport = nodemailer.createTransport({ url: smtpUrl, ...TIME_LIMITS });
   return {
     async sendCode({ to, code, locale, minutes }) {
       const text = TEXTS[locale] ?? TEXTS.fr!;
-      await transport.sendMail({ from, to, subject: text.subject, text: text.body(code, minutes) });
+      const mail = { from, to, subject: text.subject, text: text.body(code, minutes) };
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await transport.sendMail(mail);
+          return;
+        } catch (error) {
+          if (attempt >= options.attempts || !isTransientMailError(error)) throw error;
+          await pause(options.firstDelayMs * 3 ** (attempt - 1));
+        }
+      }
     },
     async sendAddressChanged({ to, newAddress, locale }) {
       const text = NOTICES[locale] ?? NOTICES.fr!;

@@ -166,9 +166,11 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     },
   );
 
+  // What the gateway did not send (or every SMS code, without a gateway): the team sends
+  // these by hand, then marks them so.
   app.get(routePath(endpoints.programmeAdmin.sms), async (request) => {
     const agent = await requireAgent(services, request, TEAM);
-    const messages = (await services.outbox.list()).filter((message) => message.channel === 'SMS');
+    const messages = await services.outbox.list(Date.now(), 'SMS');
     const households = await db
       .selectFrom('households')
       .leftJoin('zones', 'zones.id', 'households.zone_id')
@@ -183,8 +185,30 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     };
     return messages
       .filter((m) => shown(m.to))
-      .map(({ to, code, createdAt, expiresAt }) => ({ to, code, createdAt, expiresAt }));
+      .map(({ id, to, code, state, attempts, lastError, createdAt, expiresAt }) => ({
+        id,
+        to,
+        code,
+        state,
+        attempts,
+        lastError,
+        createdAt,
+        expiresAt,
+      }));
   });
+
+  app.post(
+    `${routePath(endpoints.programmeAdmin.sms)}/:id/sent-by-hand`,
+    { schema: { params: idParams } },
+    async (request) => {
+      const agent = await requireAgent(services, request, TEAM);
+      const { id } = request.params as { id: string };
+      if (!(await services.outbox.markSentByHand(id, agent.id))) {
+        throw notFound('Aucun code en attente sous cet identifiant', 'SMS_NOT_WAITING');
+      }
+      return { id, state: 'SENT_BY_HAND' };
+    },
+  );
 
   app.post(
     routePath(endpoints.programmeAdmin.provision),

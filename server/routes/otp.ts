@@ -134,8 +134,9 @@ async function tellOldAddress(services: Services, old: string, newAddress: strin
 }
 
 /**
- * E-mail goes over SMTP; SMS codes wait in the outbox for the team that sends them by
- * hand during the beta. In development every code is also listed and logged.
+ * E-mail goes over SMTP; SMS codes go to the gateway when there is one, and wait in the
+ * outbox for the team otherwise. In development every code is also listed and logged.
+ * True when an SMS left automatically.
  */
 async function deliver(
   services: Services,
@@ -146,14 +147,8 @@ async function deliver(
     locale: string;
     expiresAt: string;
   },
-) {
-  const entry = {
-    to: message.to,
-    channel: message.channel,
-    code: message.code,
-    createdAt: nowIso(),
-    expiresAt: message.expiresAt,
-  };
+): Promise<boolean> {
+  let smsTransmitted = false;
   if (message.channel === 'EMAIL') {
     if (services.mailer) {
       await services.mailer.sendCode({
@@ -165,21 +160,22 @@ async function deliver(
     } else if (!services.devOutbox) {
       throw new Error('no SMTP server configured');
     }
-  }
-  if (message.channel === 'SMS' || services.devOutbox) {
-    // Only the development outbox keeps the code of an e-mail the SMTP server took.
-    const sent = message.channel === 'EMAIL' && services.mailer !== undefined;
-    await services.outbox.add({
-      ...entry,
-      locale: message.locale,
-      state: sent ? 'SENT' : 'QUEUED',
-    });
+    // Only the development outbox keeps the code of an e-mail.
+    if (services.devOutbox) {
+      await services.outbox.add({
+        ...message,
+        state: services.mailer ? 'SENT' : 'QUEUED',
+      });
+    }
+  } else {
+    smsTransmitted = await services.sms.sendNow(message);
   }
   if (services.devOutbox) {
     services.log.info(
       `[dev outbox] ${message.channel} code for ${masked(message)}: ${message.code}`,
     );
   }
+  return smsTransmitted;
 }
 
 export function registerOtpRoutes(app: FastifyInstance, services: Services): void {
@@ -248,8 +244,15 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
         .execute();
     });
 
+    let smsTransmitted: boolean;
     try {
-      await deliver(services, { to: route.to, channel: route.channel, code, locale, expiresAt });
+      smsTransmitted = await deliver(services, {
+        to: route.to,
+        channel: route.channel,
+        code,
+        locale,
+        expiresAt,
+      });
     } catch (error) {
       // A code that never left must not hold the cooldown: the household may ask by SMS at once.
       await db.deleteFrom('otp_codes').where('id', '=', id).execute();
@@ -266,7 +269,7 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
       channel: route.channel,
       destination,
       expiresInSeconds: OTP_TTL_MS / 1000,
-      smsTransmitted: false,
+      smsTransmitted,
     };
   });
 

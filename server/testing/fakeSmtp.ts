@@ -10,11 +10,17 @@ export interface ReceivedMail {
 export interface FakeSmtp {
   port: number;
   received: ReceivedMail[];
+  /** Recipients asked for, accepted or not. */
+  recipientsTried: string[];
+  /** The next RCPT commands get these answers (e.g. "451 4.3.0 later"), then "250 ok". */
+  answerNextRecipients(...replies: string[]): void;
   close(): Promise<void>;
 }
 
 export async function startFakeSmtp(): Promise<FakeSmtp> {
   const received: ReceivedMail[] = [];
+  const recipientsTried: string[] = [];
+  const rcptReplies: string[] = [];
   const server: Server = createServer((socket) => {
     let buffer = '';
     let inData = false;
@@ -42,8 +48,11 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') reply('250 fake.test');
         else if (verb === 'RCPT') {
-          current.to.push(line.replace(/^RCPT TO:\s*<?([^>]*)>?.*$/i, '$1'));
-          reply('250 ok');
+          const to = line.replace(/^RCPT TO:\s*<?([^>]*)>?.*$/i, '$1');
+          recipientsTried.push(to);
+          const answer = rcptReplies.shift() ?? '250 ok';
+          if (answer.startsWith('250')) current.to.push(to);
+          reply(answer);
         } else if (verb === 'DATA') {
           inData = true;
           reply('354 go ahead');
@@ -59,6 +68,10 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
   return {
     port: typeof address === 'object' && address ? address.port : 0,
     received,
+    recipientsTried,
+    answerNextRecipients: (...replies) => {
+      rcptReplies.push(...replies);
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -2,6 +2,7 @@
 // contract tests). Paths come from the catalogue, like everywhere else.
 
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
 
 export interface Answer<T = any> {
   status: number;
@@ -64,4 +65,13 @@ export function photoForm(
 export function deviceIdFor(label: string): string {
   const hex = createHash('sha256').update(label).digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** A loopback port free at the moment (for a server that is down, or one to start there). */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
 }

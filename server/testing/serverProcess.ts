@@ -9,6 +9,7 @@ import { createTestStore, type TestStore } from './store';
 
 export const TEST_AGENT = { email: 'agent@orva.test', password: 'agent-password-1' };
 export const TEST_MANAGER = { email: 'manager@orva.test', password: 'manager-password-1' };
+export const TEST_ADMIN = { email: 'team@orva.test', password: 'team-password-1' };
 
 export interface TestServer {
   /** Origin, e.g. "http://127.0.0.1:41234". */
@@ -21,6 +22,8 @@ export interface TestServer {
   /** The server's process, for tests of how it stops. */
   child: ChildProcess;
   store: TestStore;
+  /** What the process wrote on stdout and stderr so far. */
+  output(): string;
   /** Stops the process; the store goes too unless it was given to `startTestServer`. */
   stop(): Promise<void>;
 }
@@ -54,6 +57,8 @@ export async function startTestServer(
       ORVA_SEED_AGENT_PASSWORD: TEST_AGENT.password,
       ORVA_SEED_MANAGER_EMAIL: TEST_MANAGER.email,
       ORVA_SEED_MANAGER_PASSWORD: TEST_MANAGER.password,
+      ORVA_SEED_ADMIN_EMAIL: TEST_ADMIN.email,
+      ORVA_SEED_ADMIN_PASSWORD: TEST_ADMIN.password,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
