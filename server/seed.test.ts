@@ -38,7 +38,8 @@ async function counts(server: TestServer) {
 
 describe.each([
   ['none', { municipalities: 1, zones: 0, users: 0, households: 0, reports: 0, provision: 0 }, 401],
-  ['demo', { municipalities: 1, zones: 6, users: 2, households: 0, reports: 4 }, 200],
+  // The demo's collector and manager, and the team account every test server adds.
+  ['demo', { municipalities: 1, zones: 6, users: 3, households: 0, reports: 4 }, 200],
 ] as const)('a store started with ORVA_SEED=%s', (mode, expected, agentSignIn) => {
   let server: TestServer;
 

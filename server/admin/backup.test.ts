@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { endpoints } from '@/core/api/endpoints';
 
 import { signInAgent } from '../testing/flows';
-import { call, photoForm } from '../testing/http';
+import { call, deviceIdFor, photoForm } from '../testing/http';
 import { JPEG_BYTES, startTestServer, type TestServer } from '../testing/serverProcess';
 import { createTestStore, type TestStore } from '../testing/store';
 import { backup, restore } from './backup';
@@ -29,44 +29,41 @@ afterAll(async () => {
   rmSync(join(backupDir, '..'), { recursive: true, force: true });
 });
 
-const reportBody = (deviceId: string, i: number) => ({
+const reportBody = (writer: number, i: number) => ({
   type: 'FULL_BIN',
   // Apart from each other, so that none is recorded as a duplicate of another.
-  location: {
-    latitude: -18.9 - i * 0.01,
-    longitude: 47.4 + Number(deviceId.at(-1)) * 0.01,
-    accuracy: 8,
-  },
-  deviceId,
+  location: { latitude: -18.9 - i * 0.01, longitude: 47.4 + writer * 0.01, accuracy: 8 },
+  deviceId: deviceIdFor(`backup-device-${writer}`),
 });
 
 describe('backup and restore', () => {
   it('keep every report acknowledged before the backup began, with photos and secret', async () => {
     const agent = await signInAgent(server.apiUrl);
     const first = await call(server.apiUrl, endpoints.auth.anonymousReport, {
-      body: reportBody('backup-device-9', 0),
+      body: reportBody(9, 0),
     });
     const photo = await call(server.apiUrl, endpoints.reports.photos(first.body.id), {
       method: 'POST',
       form: photoForm(JPEG_BYTES),
     });
     expect(photo.status).toBe(201);
+    // Stored as the server re-encoded it; the restored store must give back those bytes.
+    const stored = new Uint8Array(await (await fetch(photo.body.url)).arrayBuffer());
 
     // Writers post reports one after another while the backup runs.
     const acknowledged: { id: string; deviceId: string; at: number }[] = [];
     let started = Infinity;
-    const writer = async (deviceId: string) => {
+    const writer = async (n: number) => {
+      const { deviceId } = reportBody(n, 0);
       for (let i = 0; i < REPORTS_PER_WRITER; i += 1) {
         const answer = await call(server.apiUrl, endpoints.auth.anonymousReport, {
-          body: reportBody(deviceId, i),
+          body: reportBody(n, i),
         });
         expect(answer.status).toBe(201);
         acknowledged.push({ id: answer.body.id, deviceId, at: Date.now() });
       }
     };
-    const writing = Promise.all(
-      Array.from({ length: WRITERS }, (_, n) => writer(`backup-device-${n}`)),
-    );
+    const writing = Promise.all(Array.from({ length: WRITERS }, (_, n) => writer(n)));
     while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 5));
     started = Date.now();
     const before = acknowledged.filter((entry) => entry.at < started);
@@ -94,7 +91,7 @@ describe('backup and restore', () => {
       }
       const picture = await fetch(new URL(new URL(photo.body.url).pathname, restored.url));
       expect(picture.status).toBe(200);
-      expect(new Uint8Array(await picture.arrayBuffer())).toEqual(JPEG_BYTES);
+      expect(new Uint8Array(await picture.arrayBuffer())).toEqual(stored);
       // Sessions signed before the backup stay valid: the secret came back.
       const round = await call(restored.apiUrl, endpoints.collector.tour, {
         token: agent.accessToken,
