@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { storeConnection } from './sqliteConnection';
 
 export type Store = Kysely<Database>;
 
@@ -21,7 +22,9 @@ export async function openStore(dataDir: string): Promise<Store> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: storeConnection(sqlite, file) }),
+  });
   await migrateToLatest(db as unknown as Kysely<unknown>);
   return db;
 }

@@ -1,0 +1,83 @@
+import { Worker } from 'node:worker_threads';
+
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+// Runs in a thread of its own, with its own connection to the store.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    parentPort.postMessage(String(error && error.message));
+  }
+};
+const timer = setInterval(checkpoint, workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+const CHECKPOINT_INTERVAL_MS = 200;
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Copies the write-ahead log back into the database file from another thread. Left to the
+ * writing connection, this copy and its flush to disk run inside a commit, on the event
+ * loop, and took most of a report's time under load.
+ */
+function startCheckpointer(file: string): () => void {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      file,
+      driver: require.resolve('better-sqlite3'),
+      intervalMs: CHECKPOINT_INTERVAL_MS,
+    },
+  });
+  const warn = (message: string) => process.emitWarning(`store checkpoint: ${message}`);
+  worker.on('message', warn);
+  worker.on('error', (error) => warn(error.message));
+  worker.unref();
+  return () => worker.postMessage('stop');
+}
+
+/**
+ * The store's connection as Kysely uses it, with two costs of the write path taken away:
+ * better-sqlite3 compiles a statement at each prepare, which Kysely calls for every query,
+ * so the compiled ones are kept (the most recently used, SQLite recompiling them itself when
+ * the schema changes); and checkpoints run in a thread of their own.
+ */
+export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDatabase {
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const stopCheckpoints = startCheckpointer(file);
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close() {
+      stopCheckpoints();
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      const hit = kept.get(sql);
+      if (hit) {
+        kept.delete(sql);
+        kept.set(sql, hit);
+        return hit;
+      }
+      const statement = sqlite.prepare(sql);
+      kept.set(sql, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
