@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 import { benchAndroid } from './android';
 import { judgeBudgets, type BenchResults } from './budgets';
 import { benchFlush } from './flush';
-import { benchServer } from './load';
+import { benchServer, creationName } from './load';
 import { parseOptions, type Part } from './lib/options';
 import { gitState, REPO_ROOT } from './lib/paths';
 import { withTimeout } from './lib/process';
@@ -45,7 +45,17 @@ async function main(): Promise<number> {
     },
     server: async () => {
       results.server = await benchServer({ log });
-      for (const [name, r] of Object.entries(results.server.scenarios)) {
+      const { scenarios, creation } = results.server;
+      const loads = [
+        ...Object.entries(scenarios),
+        ...creation.flatMap((run) => [
+          [`report creations (${creationName(run)})`, run.load] as const,
+          ...(run.programmeRead
+            ? [[`programme reads (${creationName(run)})`, run.programmeRead] as const]
+            : []),
+        ]),
+      ];
+      for (const [name, r] of loads) {
         if (r.failures > 0) {
           errors.push(`server: ${r.failures} of ${r.requests} ${name} failed (${r.firstFailure})`);
         }
