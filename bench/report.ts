@@ -70,6 +70,7 @@ export function formatValue(unit: BudgetVerdict['unit'], value: number | null): 
   if (value === null) return 'not measured';
   if (unit === 'bytes') return `${value} B`;
   if (unit === 'ms') return ms(value);
+  if (unit === '%') return `${(100 * value).toFixed(1)} %`;
   return `${value.toFixed(2)}×`;
 }
 

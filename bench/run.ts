@@ -23,6 +23,8 @@ const PART_TIMEOUT_MS: Record<Part, number> = {
   server: 4 * 60_000,
 };
 
+const RULE_WORDS = { under: 'under', atMost: 'at most', atLeast: 'at least' } as const;
+
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
 async function main(): Promise<number> {
@@ -96,7 +98,7 @@ async function main(): Promise<number> {
     const over = verdicts.filter((v) => !v.ok);
     for (const v of over) {
       log(
-        `budget breached: ${v.name}: ${formatValue(v.unit, v.measured)}, allowed ${v.rule === 'under' ? 'under' : 'at most'} ${formatValue(v.unit, v.allowed)}`,
+        `budget breached: ${v.name}: ${formatValue(v.unit, v.measured)}, allowed ${RULE_WORDS[v.rule]} ${formatValue(v.unit, v.allowed)}`,
       );
     }
     if (over.length > 0) return 1;

@@ -14,7 +14,7 @@ import { createSmtpMailer } from './delivery/mailer';
 import { createOutbox } from './delivery/outbox';
 import { startHousekeeping } from './domain/housekeeping';
 import { installErrorHandler, installNotFoundHandler } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, requestLogging } from './http/logging';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { registerRoutes } from './routes';
 import { createRateLimiter } from './security/rateLimit';
@@ -86,6 +86,7 @@ function corsDelegator(allowed: readonly string[]) {
 export async function createProgrammeServer(options: AppOptions): Promise<ProgrammeServer> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(),
+    ...requestLogging(),
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy === true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -27,6 +27,13 @@ parentPort.once('message', () => {
 
 const CHECKPOINT_INTERVAL_MS = 200;
 const KEPT_STATEMENTS = 500;
+const CACHE_KIB = 64 * 1024;
+/**
+ * Frames (pages of 4 kB) past which the writer checkpoints itself after a commit. The other
+ * thread has copied most of them by then; the log starts over only after a checkpoint with
+ * no write under way, which under writes without a pause only the writer can make.
+ */
+const WRITER_CHECKPOINT_FRAMES = 16_384;
 
 /**
  * Copies the write-ahead log back into the database file from another thread. Left to the
@@ -56,7 +63,10 @@ function startCheckpointer(file: string): () => void {
  * the schema changes); and checkpoints run in a thread of their own.
  */
 export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDatabase {
-  sqlite.pragma('wal_autocheckpoint = 0');
+  sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_FRAMES}`);
+  // SQLite's own cache is 2 MB: far less than the indexes of a large store, whose pages
+  // would be read again and again.
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
   const stopCheckpoints = startCheckpointer(file);
   const kept = new Map<string, SqliteStatement>();
   return {
