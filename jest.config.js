@@ -33,6 +33,8 @@ module.exports = {
       rootDir: '.',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/contract/'],
+      // Kysely ships ES modules only; tests of the store's queries load it in-process.
+      transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
       moduleNameMapper: alias,
     },
   ],
