@@ -20,7 +20,8 @@ const PART_TIMEOUT_MS: Record<Part, number> = {
   web: 10 * 60_000,
   android: 10 * 60_000,
   flush: 8 * 60_000,
-  server: 4 * 60_000,
+  // Four more runs and two stores of a million reports with PostgreSQL.
+  server: 12 * 60_000,
 };
 
 const RULE_WORDS = { under: 'under', atMost: 'at most', atLeast: 'at least' } as const;

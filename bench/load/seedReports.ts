@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -42,7 +43,8 @@ function random(seed: number): () => number {
  * transaction with one prepared statement.
  */
 export function seedSqliteReports(dataDir: string, count: number, now = Date.now()): void {
-  const db = new SQLite(join(dataDir, 'orva.sqlite'));
+  const file = join(dataDir, 'orva.sqlite');
+  const db = new SQLite(file);
   try {
     // A throwaway store: no journal and a large page cache while it fills, WAL again after.
     db.pragma('journal_mode = OFF');
@@ -96,5 +98,13 @@ export function seedSqliteReports(dataDir: string, count: number, now = Date.now
     db.pragma('journal_mode = WAL');
   } finally {
     db.close();
+  }
+  // Written without syncing: flushed here, or the server's first checkpoint would wait for
+  // the whole file to reach the disk.
+  const fd = openSync(file, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
