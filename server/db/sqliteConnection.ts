@@ -29,16 +29,17 @@ const CHECKPOINT_INTERVAL_MS = 200;
 const KEPT_STATEMENTS = 500;
 const CACHE_KIB = 64 * 1024;
 /**
- * Frames (pages of 4 kB) past which the writer checkpoints itself after a commit. The other
- * thread has copied most of them by then; the log starts over only after a checkpoint with
- * no write under way, which under writes without a pause only the writer can make.
+ * Frames (pages of 4 kB, so 1 GB) past which the writer checkpoints itself after a commit.
+ * The log starts over only after a checkpoint with no write under way: when writes never
+ * pause, only the writer can make one, and on a large store it then holds the event loop
+ * for a second or more while the file is flushed, so it is kept as the last resort.
  */
-const WRITER_CHECKPOINT_FRAMES = 16_384;
+const WRITER_CHECKPOINT_FRAMES = 262_144;
 
 /**
  * Copies the write-ahead log back into the database file from another thread. Left to the
  * writing connection, this copy and its flush to disk run inside a commit, on the event
- * loop, and took most of a report's time under load.
+ * loop: on a store of a million reports that cost about a third of the throughput.
  */
 function startCheckpointer(file: string): () => void {
   const worker = new Worker(CHECKPOINTER, {
