@@ -7,6 +7,7 @@ import { CITY_AREA, SEED_SHAPE } from './seedReports';
 
 function psql(url: string, script: string): void {
   execFileSync('psql', [url, '-v', 'ON_ERROR_STOP=1', '-q', '-c', script], {
+    env: { ...process.env, PGOPTIONS: '-c client_min_messages=warning' },
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 5 * 60_000,
   });
