@@ -118,7 +118,7 @@ async function storeReport(report: Stored): Promise<string> {
 const primaryAt = (latitude: number, longitude: number) =>
   store.transaction().execute((tx) => findPrimaryReport(tx, { latitude, longitude }, now));
 
-// About 1.1 m per 0.00001 degree of latitude.
+// A metre of latitude, in degrees (near enough).
 const METRE = 0.000009;
 
 describe('the report a new one duplicates', () => {
