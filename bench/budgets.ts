@@ -1,6 +1,6 @@
 import type { AndroidResult } from './android';
 import type { FlushResult } from './flush';
-import type { ServerResult } from './load';
+import type { CreationRun, ServerResult } from './load';
 import type { Part } from './lib/options';
 import type { WebResult } from './web';
 
@@ -17,17 +17,38 @@ export const TIMING_MARGIN = 2;
 export interface Budget {
   part: Part;
   name: string;
-  unit: 'bytes' | 'ms' | '×';
+  unit: 'bytes' | 'ms' | '×' | '%';
   limit: number;
   /** 1 for exact budgets (sizes), TIMING_MARGIN for timings. */
   margin: number;
-  /** "under": the value must stay below; "atMost": it may reach the allowance. */
-  rule: 'under' | 'atMost';
+  /**
+   * "under": the value must stay below; "atMost": it may reach the allowance; "atLeast": it
+   * must reach it (the allowance is then the limit divided by the margin).
+   */
+  rule: 'under' | 'atMost' | 'atLeast';
   measure(results: BenchResults): number | null | undefined;
+  /** Judged only when measured (runs that need a setting, such as PostgreSQL). */
+  optional?: true;
 }
 
 const slow4gCpu4 = (results: BenchResults) =>
   results.web?.timings.find((t) => t.cpu === 4 && t.network.name === 'Slow 4G')?.median;
+
+const creation = (
+  results: BenchResults,
+  store: CreationRun['store'],
+  processes: number,
+  stored: 'fresh' | 'full',
+) =>
+  results.server?.creation.find(
+    (run) =>
+      run.store === store &&
+      run.processes === processes &&
+      (stored === 'fresh') === (run.storedReports === 0),
+  )?.load;
+
+const ratio = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined || b === 0 ? undefined : a / b;
 
 export const BUDGETS: readonly Budget[] = [
   {
@@ -66,6 +87,55 @@ export const BUDGETS: readonly Budget[] = [
     rule: 'atMost',
     measure: (r) => r.flush?.ratio,
   },
+  {
+    part: 'server',
+    name: 'report creation, SQLite ×1, share of the floor (req/s)',
+    unit: '%',
+    limit: 0.2,
+    margin: TIMING_MARGIN,
+    rule: 'atLeast',
+    measure: (r) =>
+      ratio(
+        creation(r, 'sqlite', 1, 'fresh')?.perSecond,
+        creation(r, 'floor', 1, 'fresh')?.perSecond,
+      ),
+  },
+  {
+    part: 'server',
+    name: 'report creation, SQLite ×1, p99 at 50 connections',
+    unit: 'ms',
+    limit: 50,
+    margin: TIMING_MARGIN,
+    rule: 'under',
+    measure: (r) => creation(r, 'sqlite', 1, 'fresh')?.p99Ms,
+  },
+  {
+    part: 'server',
+    name: 'report creation, SQLite ×1, 1 000 000 stored ÷ fresh (time per report)',
+    unit: '×',
+    limit: 1.2,
+    margin: TIMING_MARGIN,
+    rule: 'atMost',
+    measure: (r) =>
+      ratio(
+        creation(r, 'sqlite', 1, 'fresh')?.perSecond,
+        creation(r, 'sqlite', 1, 'full')?.perSecond,
+      ),
+  },
+  {
+    part: 'server',
+    name: 'report creation, 1 000 000 stored, PostgreSQL ×4 ÷ SQLite ×1 (req/s)',
+    unit: '×',
+    limit: 1,
+    margin: TIMING_MARGIN,
+    rule: 'atLeast',
+    optional: true,
+    measure: (r) =>
+      ratio(
+        creation(r, 'postgresql', 4, 'full')?.perSecond,
+        creation(r, 'sqlite', 1, 'full')?.perSecond,
+      ),
+  },
 ];
 
 export interface BudgetVerdict {
@@ -81,11 +151,21 @@ export interface BudgetVerdict {
 
 /** The verdicts of the budgets whose part was run. */
 export function judgeBudgets(results: BenchResults, parts: readonly Part[]): BudgetVerdict[] {
-  return BUDGETS.filter((budget) => parts.includes(budget.part)).map((budget) => {
+  const judged = BUDGETS.filter(
+    (budget) =>
+      parts.includes(budget.part) && !(budget.optional && budget.measure(results) === undefined),
+  );
+  return judged.map((budget) => {
     const measured = budget.measure(results) ?? null;
-    const allowed = budget.limit * budget.margin;
+    const allowed =
+      budget.rule === 'atLeast' ? budget.limit / budget.margin : budget.limit * budget.margin;
     const ok =
-      measured !== null && (budget.rule === 'under' ? measured < allowed : measured <= allowed);
+      measured !== null &&
+      (budget.rule === 'under'
+        ? measured < allowed
+        : budget.rule === 'atLeast'
+          ? measured >= allowed
+          : measured <= allowed);
     return {
       name: budget.name,
       unit: budget.unit,

@@ -1,4 +1,6 @@
 import { TIMING_MARGIN, type BenchResults, type BudgetVerdict } from './budgets';
+import type { LoadResult } from './load/generator';
+import { creationName, type ServerResult } from './load';
 import { CATEGORIES } from './web/firstLoad';
 import { combinationName } from './web/timings';
 
@@ -19,6 +21,43 @@ function table(header: string[], rows: string[][]): string[] {
   return [line(header), ...rows.map(line)];
 }
 
+const latency = (r: LoadResult) => [
+  `${r.p50Ms.toFixed(1)} ms`,
+  `${r.p99Ms.toFixed(1)} ms`,
+  `${r.maxMs.toFixed(1)} ms`,
+];
+
+function formatCreation(load: ServerResult): string[] {
+  const { creationSetup: setup, creation, seedMs } = load;
+  const floor = creation.find((run) => run.store === 'floor')?.load.perSecond;
+  const out = [
+    `Report creation — ${setup.connections} connections, at most ${setup.count} requests or ${setup.seconds} s after ${setup.warmUp} warm-up requests;`,
+    `  the floor is a bare Fastify + better-sqlite3 server inserting the row with a prepared statement`,
+    ...table(
+      ['server', 'requests', 'req/s', 'of floor', 'p50', 'p99', 'max', 'programme read p99 / max'],
+      creation.map((run) => [
+        creationName(run),
+        String(run.load.requests),
+        run.load.perSecond.toFixed(0),
+        floor ? `${((100 * run.load.perSecond) / floor).toFixed(1)} %` : '—',
+        ...latency(run.load),
+        run.programmeRead
+          ? `${run.programmeRead.p99Ms.toFixed(1)} / ${run.programmeRead.maxMs.toFixed(1)} ms`
+          : '—',
+      ]),
+    ),
+  ];
+  const placements = [...new Set(creation.map((run) => run.placement))];
+  out.push(
+    `  ${placements.join('; ')}`,
+    `  stored reports written straight into the store: ${Object.entries(seedMs)
+      .map(([store, ms]) => `${store} ${s(ms)}`)
+      .join(', ')}; a reader asks GET /programme every ${setup.readPauseMs} ms beside the writes`,
+    '',
+  );
+  return out;
+}
+
 export interface ReportMeta {
   root: string;
   commit: string;
@@ -31,6 +70,7 @@ export function formatValue(unit: BudgetVerdict['unit'], value: number | null): 
   if (value === null) return 'not measured';
   if (unit === 'bytes') return `${value} B`;
   if (unit === 'ms') return ms(value);
+  if (unit === '%') return `${(100 * value).toFixed(1)} %`;
   return `${value.toFixed(2)}×`;
 }
 
@@ -182,9 +222,7 @@ export function formatReport(
           name,
           String(r.requests),
           r.perSecond.toFixed(0),
-          `${r.p50Ms.toFixed(1)} ms`,
-          `${r.p99Ms.toFixed(1)} ms`,
-          `${r.maxMs.toFixed(1)} ms`,
+          ...latency(r),
           String(r.failures),
         ]),
       ),
@@ -195,6 +233,7 @@ export function formatReport(
         .join(' ')} (each report from its own address and device)`,
       '',
     );
+    out.push(...formatCreation(load));
   }
 
   if (verdicts.length) {

@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 import { benchAndroid } from './android';
 import { judgeBudgets, type BenchResults } from './budgets';
 import { benchFlush } from './flush';
-import { benchServer } from './load';
+import { benchServer, creationName } from './load';
 import { parseOptions, type Part } from './lib/options';
 import { gitState, REPO_ROOT } from './lib/paths';
 import { withTimeout } from './lib/process';
@@ -20,8 +20,11 @@ const PART_TIMEOUT_MS: Record<Part, number> = {
   web: 10 * 60_000,
   android: 10 * 60_000,
   flush: 8 * 60_000,
-  server: 4 * 60_000,
+  // Four more runs and two stores of a million reports with PostgreSQL.
+  server: 12 * 60_000,
 };
+
+const RULE_WORDS = { under: 'under', atMost: 'at most', atLeast: 'at least' } as const;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -45,7 +48,17 @@ async function main(): Promise<number> {
     },
     server: async () => {
       results.server = await benchServer({ log });
-      for (const [name, r] of Object.entries(results.server.scenarios)) {
+      const { scenarios, creation } = results.server;
+      const loads = [
+        ...Object.entries(scenarios),
+        ...creation.flatMap((run) => [
+          [`report creations (${creationName(run)})`, run.load] as const,
+          ...(run.programmeRead
+            ? [[`programme reads (${creationName(run)})`, run.programmeRead] as const]
+            : []),
+        ]),
+      ];
+      for (const [name, r] of loads) {
         if (r.failures > 0) {
           errors.push(`server: ${r.failures} of ${r.requests} ${name} failed (${r.firstFailure})`);
         }
@@ -86,7 +99,7 @@ async function main(): Promise<number> {
     const over = verdicts.filter((v) => !v.ok);
     for (const v of over) {
       log(
-        `budget breached: ${v.name}: ${formatValue(v.unit, v.measured)}, allowed ${v.rule === 'under' ? 'under' : 'at most'} ${formatValue(v.unit, v.allowed)}`,
+        `budget breached: ${v.name}: ${formatValue(v.unit, v.measured)}, allowed ${RULE_WORDS[v.rule]} ${formatValue(v.unit, v.allowed)}`,
       );
     }
     if (over.length > 0) return 1;

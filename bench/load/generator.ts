@@ -37,6 +37,10 @@ export async function runLoad(options: {
   seconds: number;
   make: (i: number) => LoadRequest;
   onAnswer?: (i: number, status: number, body: string) => void;
+  /** Wait between an answer and the caller's next request (a sparse reader), 0 by default. */
+  pauseMs?: number;
+  /** Ends the loop early, e.g. when the load it runs beside is over. */
+  done?: () => boolean;
 }): Promise<LoadResult> {
   const pool = new Pool(options.origin, {
     connections: options.concurrency,
@@ -52,7 +56,7 @@ export async function runLoad(options: {
 
   const caller = async () => {
     for (;;) {
-      if (next >= options.count || performance.now() >= deadline) return;
+      if (next >= options.count || performance.now() >= deadline || options.done?.()) return;
       const i = next;
       next += 1;
       const request = options.make(i);
@@ -83,6 +87,7 @@ export async function runLoad(options: {
         firstFailure ??= `${request.method} ${request.path} → ${status}: ${body.slice(0, 200)}`;
       }
       options.onAnswer?.(i, status, body);
+      if (options.pauseMs) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
     }
   };
   try {

@@ -15,12 +15,14 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { storeConnection } from './sqliteConnection';
 
 export type Store = Kysely<Database>;
 export type StoreTransaction = Transaction<Database>;
@@ -47,7 +49,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
   override createDriver(): Driver {
@@ -69,7 +71,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Other processes on the same file hold the write lock for one short transaction.
   sqlite.pragma('busy_timeout = 10000');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect(storeConnection(sqlite, file)),
+  });
 }
 
 const INT8 = 20;

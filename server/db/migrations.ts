@@ -451,6 +451,56 @@ const outboxAttempts: Migration = {
   },
 };
 
+/**
+ * A report's band of latitude, a thousandth of a degree (about 111 m) wide: the place index
+ * starts with it so that a search seeks a few bands and a longitude range in each, where a
+ * range on latitude alone would walk a whole strip of the city. Queries repeat this very
+ * expression, or the index is not used.
+ */
+export const LATITUDE_BAND = sql<number>`cast("latitude" * 1000 as integer)`;
+export const LATITUDE_BANDS_PER_DEGREE = 1000;
+export const CLOSED_REPORT_STATUSES = ['RESOLVED', 'CLOSED', 'REJECTED'] as const;
+
+// Creating a report looks up its group, the open reports of its place and its collector's
+// load: an index for each, so that the cost stays flat as the table grows.
+const reportLookups: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Most reports head their own group: only the duplicates need an entry.
+    await db.schema
+      .createIndex('reports_duplicate_of')
+      .on('reports')
+      .column('duplicate_of')
+      .where('duplicate_of', 'is not', null)
+      .execute();
+    // Only open reports that head a group can be found as the one a new report duplicates.
+    await db.schema
+      .createIndex('reports_open_place')
+      .on('reports')
+      .columns<'latitude' | 'longitude' | 'created_at' | 'duplicate_of' | 'status'>([
+        LATITUDE_BAND,
+        'longitude',
+        'latitude',
+        'created_at',
+      ])
+      .where((eb) =>
+        eb.and([
+          eb('duplicate_of', 'is', null),
+          eb('status', 'not in', [...CLOSED_REPORT_STATUSES]),
+        ]),
+      )
+      .execute();
+    await db.schema
+      .createIndex('reports_assigned_status')
+      .on('reports')
+      .columns(['assigned_to', 'status'])
+      .execute();
+    // Each index is written at every report: these two are covered by the ones above and
+    // by (device_id, client_key).
+    await db.schema.dropIndex('reports_assigned').execute();
+    await db.schema.dropIndex('reports_device').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
@@ -462,6 +512,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_code_outbox': codeOutbox,
   '0009_unique_report_client_keys': uniqueReportClientKeys,
   '0010_outbox_attempts': outboxAttempts,
+  '0011_report_lookups': reportLookups,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -61,7 +61,8 @@ export function leastLoaded(
 
 export async function leastBusyCollector(tx: Tx, zoneId: string): Promise<string | undefined> {
   const candidates = await activeCollectorsOf(tx, zoneId);
-  if (candidates.length === 0) return undefined;
+  // One collector needs no count of loads, which grows with the open reports.
+  if (candidates.length <= 1) return candidates[0]?.id;
   const loads = await tx
     .selectFrom('reports')
     .select(['assigned_to', (eb) => eb.fn.countAll<number>().as('open')])

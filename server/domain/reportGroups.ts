@@ -1,11 +1,24 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import type { Store } from '../db/database';
+import { CLOSED_REPORT_STATUSES, LATITUDE_BAND, LATITUDE_BANDS_PER_DEGREE } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { boundingBox, distanceMeters, type Point } from './geo';
 import { DUPLICATE_RADIUS_M, DUPLICATE_WINDOW_MS } from './reportRules';
 
-const CLOSED = ['RESOLVED', 'CLOSED', 'REJECTED'];
+/**
+ * The latitude bands a range of latitudes falls in, whether the store truncates (SQLite) or
+ * rounds (PostgreSQL) when it casts to an integer.
+ */
+export function latitudeBands(minLatitude: number, maxLatitude: number): number[] {
+  const first = Math.floor(minLatitude * LATITUDE_BANDS_PER_DEGREE);
+  const last = Math.ceil(maxLatitude * LATITUDE_BANDS_PER_DEGREE);
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
+// Written as literals, as in the place index's own condition, so that the planner sees that
+// the query asks for no more than the index holds.
+const closedStatuses = CLOSED_REPORT_STATUSES.map((status) => sql.lit(status));
 
 /** The open report that a new one at this place duplicates: the earliest nearby, if any. */
 export async function findPrimaryReport(tx: Transaction<Database>, point: Point, now: number) {
@@ -14,7 +27,8 @@ export async function findPrimaryReport(tx: Transaction<Database>, point: Point,
     .selectFrom('reports')
     .select(['id', 'latitude', 'longitude', 'created_at', 'priority'])
     .where('duplicate_of', 'is', null)
-    .where('status', 'not in', CLOSED)
+    .where('status', 'not in', closedStatuses)
+    .where(LATITUDE_BAND, 'in', latitudeBands(box.minLatitude, box.maxLatitude))
     .where('created_at', '>=', new Date(now - DUPLICATE_WINDOW_MS).toISOString())
     .where('latitude', '>=', box.minLatitude)
     .where('latitude', '<=', box.maxLatitude)

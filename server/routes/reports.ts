@@ -10,7 +10,7 @@ import { isInside } from '../domain/area';
 import { leastBusyCollector, nearestZone } from '../domain/assignment';
 import { devicesPerGroup, findPrimaryReport, findResentReport } from '../domain/reportGroups';
 import { raisedForCrowd, reportPriority, type Priority } from '../domain/reportRules';
-import { nextReference } from '../domain/references';
+import { referenceBlocks } from '../domain/references';
 import { badRequest, notFound } from '../http/errors';
 import { compact, nowIso } from '../http/json';
 import { enforce } from '../http/limits';
@@ -72,6 +72,7 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 
 export function registerReportRoutes(app: FastifyInstance, services: Services): void {
   const { db, limits } = services;
+  const nextReportReference = referenceBlocks(db, 'SIG');
 
   app.post(
     routePath(endpoints.auth.anonymousReport),
@@ -88,6 +89,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       const createdAt = new Date(now).toISOString();
       const comment = body.comment?.trim();
       const clientKey = idempotencyKey(request.headers['idempotency-key']);
+      const reference = await nextReportReference();
 
       const created = await transact(db, async (tx) => {
         const resent = clientKey && (await findResentReport(tx, body.deviceId, clientKey));
@@ -108,7 +110,6 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
         const zoneId = await nearestZone(tx, point);
         const collectorId = !primary && zoneId ? await leastBusyCollector(tx, zoneId) : undefined;
         const id = randomUUID();
-        const reference = await nextReference(tx, 'SIG');
         const status = primary ? 'DUPLICATE' : collectorId ? 'ASSIGNED' : 'SUBMITTED';
         await tx
           .insertInto('reports')
@@ -138,9 +139,10 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
             updated_at: createdAt,
           })
           .execute();
-        const group = primary?.id ?? id;
-        const devices = (await devicesPerGroup(tx, [group])).get(group) ?? 1;
+        // A report that heads its own group was reported by its device alone so far.
+        let devices = 1;
         if (primary) {
+          devices = (await devicesPerGroup(tx, [primary.id])).get(primary.id) ?? 1;
           const raised = raisedForCrowd(primary.priority as Priority, devices);
           if (raised !== primary.priority) {
             await tx

@@ -104,13 +104,19 @@ export function waitForReady(child: ChildProcess): Promise<string> {
       const line = output.split('\n').find((l) => l.startsWith(READY));
       if (line) {
         clearTimeout(timer);
+        // From here on the output is only drained: kept, it would grow with every request.
+        child.stdout?.off('data', read);
+        child.stderr?.off('data', keep);
+        child.stdout?.resume();
+        child.stderr?.resume();
         resolvePromise((JSON.parse(line.slice(READY.length)) as { url: string }).url);
       }
     };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', (chunk: Buffer) => {
+    const keep = (chunk: Buffer) => {
       output += chunk.toString();
-    });
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', keep);
     child.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${output}`)));
   });
 }

@@ -1,0 +1,94 @@
+import { Worker } from 'node:worker_threads';
+
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+// Runs in a thread of its own, with its own connection to the store.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    parentPort.postMessage(String(error && error.message));
+  }
+};
+const timer = setInterval(checkpoint, workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+const CHECKPOINT_INTERVAL_MS = 200;
+const KEPT_STATEMENTS = 500;
+const CACHE_KIB = 64 * 1024;
+/**
+ * Frames (pages of 4 kB, so 1 GB) past which the writer checkpoints itself after a commit.
+ * The log starts over only after a checkpoint with no write under way: when writes never
+ * pause, only the writer can make one, and on a large store it then holds the event loop
+ * for a second or more while the file is flushed, so it is kept as the last resort.
+ */
+const WRITER_CHECKPOINT_FRAMES = 262_144;
+
+/**
+ * Copies the write-ahead log back into the database file from another thread. Left to the
+ * writing connection, this copy and its flush to disk run inside a commit, on the event
+ * loop: on a store of a million reports that cost about a third of the throughput.
+ */
+function startCheckpointer(file: string): () => void {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      file,
+      driver: require.resolve('better-sqlite3'),
+      intervalMs: CHECKPOINT_INTERVAL_MS,
+    },
+  });
+  const warn = (message: string) => process.emitWarning(`store checkpoint: ${message}`);
+  worker.on('message', warn);
+  worker.on('error', (error) => warn(error.message));
+  worker.unref();
+  return () => worker.postMessage('stop');
+}
+
+/**
+ * The store's connection as Kysely uses it, with two costs of the write path taken away:
+ * better-sqlite3 compiles a statement at each prepare, which Kysely calls for every query,
+ * so the compiled ones are kept (the most recently used, SQLite recompiling them itself when
+ * the schema changes); and checkpoints run in a thread of their own.
+ */
+export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDatabase {
+  sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_FRAMES}`);
+  // SQLite's own cache is 2 MB: far less than the indexes of a large store, whose pages
+  // would be read again and again.
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
+  const stopCheckpoints = startCheckpointer(file);
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close() {
+      stopCheckpoints();
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      const hit = kept.get(sql);
+      if (hit) {
+        kept.delete(sql);
+        kept.set(sql, hit);
+        return hit;
+      }
+      const statement = sqlite.prepare(sql);
+      kept.set(sql, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
