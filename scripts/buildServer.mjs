@@ -63,6 +63,10 @@ export async function buildServer(outdir = join(root, 'server', 'dist')) {
     platform: 'node',
     target: 'node20',
     format: 'esm',
+    // Bundled CommonJS code (and the store's checkpoint thread) resolves packages at run time.
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
     sourcemap: true,
     tsconfig: join(root, 'tsconfig.json'),
     plugins: [ownPackagesOnly],

@@ -21,11 +21,15 @@ parentPort.once('message', () => {
   clearInterval(timer);
   checkpoint();
   db.close();
+  const done = new Int32Array(workerData.done);
+  Atomics.store(done, 0, 1);
+  Atomics.notify(done, 0);
   parentPort.close();
 });
 `;
 
 const CHECKPOINT_INTERVAL_MS = 200;
+const STOP_WAIT_MS = 5000;
 const KEPT_STATEMENTS = 500;
 const CACHE_KIB = 64 * 1024;
 /**
@@ -42,19 +46,26 @@ const WRITER_CHECKPOINT_FRAMES = 262_144;
  * loop: on a store of a million reports that cost about a third of the throughput.
  */
 function startCheckpointer(file: string): () => void {
+  const done = new SharedArrayBuffer(4);
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
       file,
       driver: require.resolve('better-sqlite3'),
       intervalMs: CHECKPOINT_INTERVAL_MS,
+      done,
     },
   });
   const warn = (message: string) => process.emitWarning(`store checkpoint: ${message}`);
   worker.on('message', warn);
   worker.on('error', (error) => warn(error.message));
   worker.unref();
-  return () => worker.postMessage('stop');
+  // The store's files must be released when the store closes (a backup, a test removing
+  // its folder): wait, briefly, for the thread's last checkpoint and its own close.
+  return () => {
+    worker.postMessage('stop');
+    Atomics.wait(new Int32Array(done), 0, 0, STOP_WAIT_MS);
+  };
 }
 
 /**
