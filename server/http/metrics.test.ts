@@ -1,5 +1,6 @@
 import { endpoints } from '@/core/api/endpoints';
 
+import { chooseFirstZone, declare, signInAgent, signInHousehold } from '../testing/flows';
 import { call, freePort } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
@@ -38,6 +39,7 @@ describe('metrics behind a token', () => {
     expect(text).toContain(`orva_http_request_duration_seconds_count{${programme}} 2`);
     expect(text).toMatch(/orva_http_request_duration_seconds_bucket\{[^}]*le="10"\} 2\n/);
     expect(text).toContain('orva_outbox_codes_waiting{channel="SMS",state="QUEUED"} 1');
+    expect(text).toContain('orva_weighings_held_for_review 0\n');
     // No raw path, and no number, reach the labels.
     expect(text).not.toContain('/no/such/path');
     expect(text).not.toContain('77000');
@@ -63,6 +65,26 @@ describe('metrics on a port of their own', () => {
     expect(await answer.text()).toContain(
       'orva_http_requests_total{method="GET",route="/api/programme",status="200"} 1',
     );
+  });
+
+  it('count the weighings held for review', async () => {
+    const household = await signInHousehold(server.apiUrl, '034 77 000 02');
+    await chooseFirstZone(server.apiUrl, household.accessToken);
+    const { body: declaration } = await declare(server.apiUrl, household.accessToken, [
+      { stream: 'METAL', unitCode: 'BUCKET', quantity: 1 },
+    ]);
+    const agent = await signInAgent(server.apiUrl);
+    const weighing = await call(server.apiUrl, endpoints.collector.collect(declaration.id), {
+      token: agent.accessToken,
+      body: {
+        handoverCode: household.household.handoverCode,
+        quality: 'A',
+        lines: [{ stream: 'METAL', weightKg: 1000 }],
+      },
+    });
+    expect(weighing.body.collection.creditPending).toBe(true);
+    const text = await (await scrape(`http://127.0.0.1:${port}`)).text();
+    expect(text).toContain('orva_weighings_held_for_review 1\n');
   });
 });
 

@@ -1,5 +1,5 @@
 // Prometheus metrics in the text format: requests by route and status, a latency
-// histogram by route, and what waits in the store (codes in the outbox). Counters live in
+// histogram by route, and what waits in the store (codes in the outbox, weighings held for review). Counters live in
 // each process (with ORVA_WORKERS a scrape reaches one of them); the store's figures are
 // read at each scrape and are the same from every process.
 //
@@ -78,7 +78,7 @@ export function createMetrics(): Metrics {
         out.push(`orva_http_request_duration_seconds_sum{${labels}} ${sum}`);
         out.push(`orva_http_request_duration_seconds_count{${labels}} ${count}`);
       }
-      out.push(...(await waitingCodes(db, now)));
+      out.push(...(await waitingCodes(db, now)), ...(await heldWeighings(db)));
       out.push(
         '# HELP process_resident_memory_bytes Resident memory of this process.',
         '# TYPE process_resident_memory_bytes gauge',
@@ -113,6 +113,20 @@ async function waitingCodes(db: Store, now: number): Promise<string[]> {
     }
   }
   return lines;
+}
+
+/** Weighings whose points wait for the programme team's review. */
+async function heldWeighings(db: Store): Promise<string[]> {
+  const row = await db
+    .selectFrom('collections')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('review_status', '=', 'HELD')
+    .executeTakeFirst();
+  return [
+    '# HELP orva_weighings_held_for_review Weighings whose points wait for review.',
+    '# TYPE orva_weighings_held_for_review gauge',
+    `orva_weighings_held_for_review ${Number(row?.n ?? 0)}`,
+  ];
 }
 
 function tokenMatches(request: FastifyRequest, token: string): boolean {
