@@ -72,7 +72,7 @@ test('a household signs in with the code the SMS gateway delivered, without a wa
   const app = appAt(request, testInfo, { baseURL: proxy.url, serverURL: server.url });
   gateway.setMode('accept');
   const phone = await askCodeBySms(page, app, '034 55 000 01');
-  await expect(page.getByText('Code demandé pour le', { exact: false })).toBeVisible();
+  await expect(page.getByText('Code envoyé à +261 34 ** *** 01', { exact: false })).toBeVisible();
   await expect(page.getByText(WARNING)).toHaveCount(0);
   await app.shot(page, 'code-sent-by-gateway');
   const code = gateway.codeFor(phone);
