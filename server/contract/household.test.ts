@@ -248,7 +248,8 @@ describe('an existing household asking for its code', () => {
       channel: 'EMAIL',
       email: 'autre@example.mg',
     });
-    expect(answer).toMatchObject({ phone, destination: '+261 34 ** *** 88' });
+    expect(answer).toMatchObject({ phone, channel: 'SMS', smsTransmitted: false });
+    expect(answer).not.toHaveProperty('destination');
     expect(channelInUse(answer)).toBe('SMS');
     const outbox = await api.get<{ to: string }[]>('/dev/outbox');
     expect(outbox!.map((m) => m.to)).not.toContain('autre@example.mg');

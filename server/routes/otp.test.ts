@@ -19,13 +19,12 @@ const verify = (phone: string, code: string) =>
   call(server.apiUrl, endpoints.otp.verify, { body: { phone, code, locale: 'fr' } });
 
 describe('code request', () => {
-  it('normalises the number and says the SMS is sent by hand', async () => {
+  it('normalises the number and says the SMS is sent by hand, to no destination yet', async () => {
     const answer = await requestCode({ phone: '034 11 222 33', locale: 'mg' });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       phone: '+261341122233',
       channel: 'SMS',
-      destination: '+261 34 ** *** 33',
       expiresInSeconds: 600,
       smsTransmitted: false,
     });
@@ -145,7 +144,7 @@ describe('an existing household', () => {
       had: undefined,
       asked: 'added@example.mg',
       asker: OWNER,
-      answer: { channel: 'SMS', destination: '+261 34 ** *** 51' },
+      answer: { channel: 'SMS' },
       codeTo: '+261341122251',
       email: 'added@example.mg',
     },

@@ -264,10 +264,13 @@ export function registerOtpRoutes(app: FastifyInstance, services: Services): voi
     }
     const destination = masked(route);
     request.log.info(`code requested for ${destination}`);
+    // An SMS that no gateway took has gone nowhere yet: the screen then says the code was
+    // asked for this number, beside its warning that the team sends it by hand.
+    const gone = route.channel === 'EMAIL' || smsTransmitted;
     return {
       phone,
       channel: route.channel,
-      destination,
+      ...(gone ? { destination } : {}),
       expiresInSeconds: OTP_TTL_MS / 1000,
       smsTransmitted,
     };
