@@ -101,13 +101,16 @@ export const BUDGETS: readonly Budget[] = [
       ),
   },
   {
+    // Against the floor of the same run: every answered report waits for the disk (FULL
+    // synchronous), which alone puts a bare insert's p99 near 50 ms on a slow disk.
     part: 'server',
-    name: 'report creation, SQLite ×1, p99 at 50 connections',
-    unit: 'ms',
-    limit: 50,
+    name: 'report creation, SQLite ×1, p99 at 50 connections ÷ the floor’s',
+    unit: '×',
+    limit: 2,
     margin: TIMING_MARGIN,
-    rule: 'under',
-    measure: (r) => creation(r, 'sqlite', 1, 'fresh')?.p99Ms,
+    rule: 'atMost',
+    measure: (r) =>
+      ratio(creation(r, 'sqlite', 1, 'fresh')?.p99Ms, creation(r, 'floor', 1, 'fresh')?.p99Ms),
   },
   {
     part: 'server',

@@ -21,6 +21,8 @@ async function main() {
   if (!dataDir) throw new Error('FLOOR_DATA_DIR is not set');
   const db = new SQLite(join(dataDir, 'floor.sqlite'));
   db.pragma('journal_mode = WAL');
+  // As durable as the server's own store: each answered insert is on the disk.
+  db.pragma('synchronous = FULL');
   db.exec(
     `create table if not exists reports (id text primary key, type text not null,
        latitude double precision not null, longitude double precision not null,

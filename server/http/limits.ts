@@ -1,9 +1,9 @@
-import type { RateLimiter } from '../security/rateLimit';
+import type { Db, RateLimiter } from '../security/rateLimit';
 import { tooManyRequests } from './errors';
 
-/** Counts one hit, or refuses with 429 and the time to wait. */
-export async function enforce(limiter: RateLimiter, key: string): Promise<void> {
-  const verdict = await limiter.hit(key);
+/** Counts one hit (in the transaction `via`, when given), or refuses with 429 and the wait. */
+export async function enforce(limiter: RateLimiter, key: string, via?: Db): Promise<void> {
+  const verdict = await limiter.hit(key, Date.now(), via);
   if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterMs);
 }
 

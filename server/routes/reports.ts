@@ -79,8 +79,6 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
     { schema: { body: anonymousReportBody } },
     async (request, reply) => {
       const body = request.body as AnonymousReportBody;
-      await enforce(limits.reportsByAddress, request.ip);
-      await enforce(limits.reportsByDevice, body.deviceId);
       const point = { latitude: body.location.latitude, longitude: body.location.longitude };
       if (!isInside(services.area, point)) {
         throw badRequest('Position hors de la zone du programme', 'OUTSIDE_AREA');
@@ -92,6 +90,9 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       const reference = await nextReportReference();
 
       const created = await transact(db, async (tx) => {
+        // Counted with the report, in one commit: each commit waits for the disk.
+        await enforce(limits.reportsByAddress, request.ip, tx);
+        await enforce(limits.reportsByDevice, body.deviceId, tx);
         const resent = clientKey && (await findResentReport(tx, body.deviceId, clientKey));
         if (resent) {
           const group = resent.duplicate_of ?? resent.id;

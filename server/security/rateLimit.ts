@@ -14,14 +14,17 @@ export interface RateLimitRule {
 export type RateLimitVerdict = { allowed: true } | { allowed: false; retryAfterMs: number };
 
 export interface RateLimiter {
-  /** Counts one hit for the key, unless the key is already at its limit. */
-  hit(key: string, now?: number): Promise<RateLimitVerdict>;
+  /**
+   * Counts one hit for the key, unless the key is already at its limit; `via` counts it in
+   * a transaction under way, so that a write path commits (and syncs to disk) once.
+   */
+  hit(key: string, now?: number, via?: Db): Promise<RateLimitVerdict>;
   /** Tells whether a hit would pass, without counting one. */
   peek(key: string, now?: number): Promise<RateLimitVerdict>;
   reset(key: string): Promise<void>;
 }
 
-type Db = Pick<Kysely<Database>, 'insertInto' | 'selectFrom' | 'deleteFrom'>;
+export type Db = Pick<Kysely<Database>, 'insertInto' | 'selectFrom' | 'deleteFrom'>;
 
 /** `name` tells the limits apart in the shared table. */
 export function createRateLimiter(
@@ -36,11 +39,11 @@ export function createRateLimiter(
   });
 
   return {
-    async hit(key, now = Date.now()) {
+    async hit(key, now = Date.now(), via = db) {
       const start = windowOf(now);
       // A new window starts again at one; within the window a hit counts only below the
       // limit, so refused hits are not counted and the count never passes the limit.
-      const counted = await db
+      const counted = await via
         .insertInto('rate_limits')
         .values({ name, key, window_start: start, hits: 1, expires_at: start + windowMs })
         .onConflict((conflict) =>
