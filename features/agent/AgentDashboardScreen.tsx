@@ -5,7 +5,7 @@ import LogOut from 'lucide-react-native/icons/log-out';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
@@ -18,6 +18,7 @@ import {
   RefreshButton,
   RoundIconButton,
   Screen,
+  Touchable,
   useRefreshControl,
 } from '@/ui/components';
 import { Text, touchTarget, useTheme } from '@/ui/theme';
@@ -168,7 +169,7 @@ export function AgentDashboardScreen() {
         {tabs.map(({ key, label }) => {
           const selected = key === tab;
           return (
-            <Pressable
+            <Touchable
               key={key}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
@@ -189,7 +190,7 @@ export function AgentDashboardScreen() {
               <Text variant="labelLarge" color={selected ? colors.primary : colors.muted}>
                 {label}
               </Text>
-            </Pressable>
+            </Touchable>
           );
         })}
       </View>
@@ -319,12 +320,12 @@ function CallChip({
   const { t } = useI18n();
   const { colors, spacing, radius } = useTheme();
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={`${t('tour.call')} ${formatPhone(phone)}`}
       hitSlop={CHIP_SLOP}
       onPress={() => void links.openUrl(`tel:${phone}`).catch(() => undefined)}
-      style={({ pressed }) => [
+      style={[
         styles.row,
         style,
         {
@@ -334,7 +335,6 @@ function CallChip({
           minHeight: CHIP_HEIGHT,
           paddingHorizontal: spacing.sm,
           paddingVertical: spacing.xxs,
-          opacity: pressed ? 0.7 : 1,
         },
       ]}
     >
@@ -342,7 +342,7 @@ function CallChip({
       <Text variant="labelMedium" color={colors.onPrimarySoft}>
         {text}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -370,19 +370,18 @@ function ReportGroups({
               </Text>
             ) : null}
             {members.map(({ report }) => (
-              <Pressable
+              <Touchable
                 key={report.id}
                 accessibilityRole="button"
                 onPress={() => onOpen(report.id)}
-                style={({ pressed }) => ({
+                style={{
                   gap: spacing.xxs,
                   padding: spacing.md,
                   borderWidth: 1,
                   borderColor: colors.border,
                   borderRadius: radius.lg,
                   backgroundColor: colors.surface,
-                  opacity: pressed ? 0.8 : 1,
-                })}
+                }}
               >
                 <Text variant="titleMedium">{reportTypeName(t, report.type)}</Text>
                 {report.location ? (
@@ -393,7 +392,7 @@ function ReportGroups({
                     </Text>
                   </View>
                 ) : null}
-              </Pressable>
+              </Touchable>
             ))}
           </View>
         );

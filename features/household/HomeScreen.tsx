@@ -10,7 +10,7 @@ import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
@@ -29,6 +29,7 @@ import {
   RefreshButton,
   Screen,
   SectionHeader,
+  Touchable,
   useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
@@ -151,10 +152,10 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
 
   return (
     <View style={[styles.row, styles.spread, { gap: spacing.sm }]}>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         onPress={() => router.push(household ? '/fokontany' : '/signup')}
-        style={({ pressed }) => [styles.grow, { minHeight: 48, opacity: pressed ? 0.7 : 1 }]}
+        style={styles.grow}
       >
         <Text variant="labelSmall" muted>
           {t('hub.collectionAtHome')}
@@ -166,20 +167,18 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
           </Text>
           <ChevronDown size={iconSize.sm} color={colors.muted} />
         </View>
-      </Pressable>
+      </Touchable>
       {household ? (
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           onPress={() => router.navigate('/rewards')}
-          style={({ pressed }) => [
+          style={[
             styles.row,
             {
               gap: spacing.xxs,
-              minHeight: 48,
               paddingHorizontal: spacing.sm,
               borderRadius: radius.full,
               backgroundColor: colors.primarySoft,
-              opacity: pressed ? 0.7 : 1,
             },
           ]}
         >
@@ -187,7 +186,7 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
           <Text variant="labelLarge" color={colors.onPrimarySoft}>
             {pointsLabel(t, locale, household.balance ?? 0)}
           </Text>
-        </Pressable>
+        </Touchable>
       ) : (
         <LanguageSwitcher />
       )}
@@ -284,19 +283,17 @@ function MaterialTile({
   const { t, locale } = useI18n();
   const { colors, spacing, radius } = useTheme();
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.grow,
         {
           alignItems: 'center',
           gap: spacing.xxs,
           padding: spacing.xs,
-          minHeight: 48,
           borderRadius: radius.lg,
           backgroundColor: colors.tile,
-          opacity: pressed ? 0.7 : 1,
         },
       ]}
     >
@@ -309,7 +306,7 @@ function MaterialTile({
           {t(countKey(locale, 'hub.perKg', price), { points: formatNumber(price) })}
         </Text>
       ) : null}
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -438,7 +435,7 @@ function AgentLink() {
   return (
     <LinkPressable
       onPress={() => router.push(user ? '/agent-dashboard' : '/agent-login')}
-      style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
+      style={styles.link}
     >
       <Text variant="labelLarge" color={colors.primary}>
         {t('agent.entryLink')}
@@ -455,5 +452,5 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   bannerArt: { position: 'absolute', right: -20, bottom: -20 },
   rewardCard: { width: 160 },
-  link: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  link: { alignSelf: 'center', justifyContent: 'center', paddingHorizontal: 12 },
 });

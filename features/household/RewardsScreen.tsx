@@ -179,12 +179,11 @@ function BalanceCard({ balance }: { balance: number }) {
       <LinkPressable
         onPress={() => router.push('/wallet')}
         hitSlop={12}
-        style={({ pressed }) => [
+        style={[
           styles.row,
           {
             minHeight: touchTarget.min,
             gap: spacing.xxs,
-            opacity: pressed ? 0.6 : 1,
           },
         ]}
       >

@@ -1,18 +1,20 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
 import Info from 'lucide-react-native/icons/info';
 import Smartphone from 'lucide-react-native/icons/smartphone';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import { countKey, formatPhone, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
 import {
   Button,
+  CheckBox,
   Field,
   IconBadge,
   LinkPressable,
+  OptionRow,
+  RadioList,
   Screen,
   ScreenHeader,
   useFieldComplaint,
@@ -271,11 +273,8 @@ export function SignupScreen() {
                 maxLength={EMAIL_MAX_LENGTH}
               />
             ) : null}
-            <ConsentBox checked={consent} onToggle={toggleConsent} />
-            <LinkPressable
-              onPress={() => router.push('/privacy')}
-              style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
-            >
+            <CheckBox label={t('signup.consent')} checked={consent} onToggle={toggleConsent} />
+            <LinkPressable onPress={() => router.push('/privacy')} style={styles.link}>
               <Text variant="labelMedium" color={colors.primary}>
                 {t('signup.consentLink')}
               </Text>
@@ -344,72 +343,25 @@ function ChannelChoice({
   onChoose: (channel: CodeChannel) => void;
 }) {
   const { t } = useI18n();
-  const { colors, spacing, radius } = useTheme();
+  const { spacing } = useTheme();
   return (
     <View style={{ gap: spacing.xs }}>
       <Text variant="labelMedium" muted>
         {t('signup.channelLabel')}
       </Text>
-      <View accessibilityRole="radiogroup" style={{ gap: spacing.xs }}>
-        {CHANNEL_CHOICES.map((choice) => {
-          const selected = choice.channel === channel;
-          return (
-            <Pressable
-              key={choice.channel}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              accessibilityLabel={t(choice.label)}
-              onPress={() => onChoose(choice.channel)}
-              style={({ pressed }) => ({
-                minHeight: 48,
-                padding: spacing.sm,
-                borderRadius: radius.lg,
-                borderWidth: 1.5,
-                borderColor: selected ? colors.primary : colors.border,
-                backgroundColor: selected ? colors.primarySoft : colors.surface,
-                opacity: pressed ? 0.8 : 1,
-              })}
-            >
-              <Text variant="titleSmall">{t(choice.label)}</Text>
-              <Text variant="bodySmall" muted>
-                {t(choice.hint)}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioList>
+        {CHANNEL_CHOICES.map((choice) => (
+          <OptionRow
+            key={choice.channel}
+            role="radio"
+            label={t(choice.label)}
+            description={t(choice.hint)}
+            selected={choice.channel === channel}
+            onPress={() => onChoose(choice.channel)}
+          />
+        ))}
+      </RadioList>
     </View>
-  );
-}
-
-function ConsentBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  const { t } = useI18n();
-  const { colors, spacing, radius } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onToggle}
-      style={[styles.row, { gap: spacing.sm, minHeight: 48, alignItems: 'flex-start' }]}
-    >
-      <View
-        style={[
-          styles.box,
-          {
-            borderRadius: radius.sm,
-            borderColor: checked ? colors.primary : colors.border,
-            backgroundColor: checked ? colors.primary : colors.surface,
-          },
-        ]}
-      >
-        {checked ? <Check size={18} color={colors.onPrimary} /> : null}
-      </View>
-      <Text variant="bodySmall" style={styles.grow}>
-        {t('signup.consent')}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -417,12 +369,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   centered: { alignItems: 'center' },
   grow: { flex: 1 },
-  link: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
-  box: {
-    width: 26,
-    height: 26,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  link: { alignSelf: 'flex-start', justifyContent: 'center' },
 });
