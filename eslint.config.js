@@ -60,6 +60,15 @@ const rawPressables = {
   message: 'Use Touchable, Button, LinkPressable or an Option control from ui/components.',
 };
 
+// The catalogue of paths has one import path, whatever client a module also takes.
+const endpointsElsewhere = ['@/core/api', '@/core/api/agentApi', '@/core/api/householdApi'].map(
+  (name) => ({
+    name,
+    importNames: ['endpoints'],
+    message: "Import endpoints from '@/core/api/endpoints'.",
+  }),
+);
+
 const restrictImports = (...paths) => ({
   'no-restricted-imports': ['error', { paths: [...restrictedPaths, ...paths] }],
 });
@@ -80,10 +89,11 @@ module.exports = defineConfig([
       'node_modules/*',
     ],
   },
-  { rules: restrictImports(rawInput, rawPressables) },
-  { files: ['ui/components/**'], rules: restrictImports() },
+  { rules: restrictImports(rawInput, rawPressables, ...endpointsElsewhere) },
+  { files: ['ui/components/**'], rules: restrictImports(...endpointsElsewhere) },
   {
-    // Its comment box moves to Field when the screen is split into its blocks.
+    // Its comment box moves to Field, and its calls to the feature's api module, when the
+    // screen is split into its blocks.
     files: ['features/agent/AgentReportDetailScreen.tsx'],
     rules: restrictImports(rawPressables),
   },
@@ -91,7 +101,10 @@ module.exports = defineConfig([
     // Tests load modules anew after a simulated restart, and stand in for screens with
     // bare pressables.
     files: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { '@typescript-eslint/no-require-imports': 'off', ...restrictImports() },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      ...restrictImports(...endpointsElsewhere),
+    },
   },
   {
     files: ['core/platform/**'],

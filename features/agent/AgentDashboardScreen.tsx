@@ -7,11 +7,13 @@ import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { agentApi, withAgentAuth } from '@/core/api/agentApi';
+import { endpoints } from '@/core/api/endpoints';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
+import { declarationLineTexts } from '@/features/household/declarationText';
 import {
   Card,
   ErrorNotice,
@@ -26,7 +28,6 @@ import { Text, touchTarget, useTheme } from '@/ui/theme';
 import { useAuth } from './AuthProvider';
 import {
   agentDisplayName,
-  declaredLineTexts,
   formatCoordinates,
   itemsOfBucket,
   REPORT_BUCKETS,
@@ -263,7 +264,7 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
   const { t } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   const phone = formatPhone(entry.phone);
-  const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
+  const declared = declarationLineTexts(t, asList(entry.lines), { separator: ' ' }).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
   const summary = `${entry.reference} · ${formatDate(entry.createdAt)}`;
   const label = [entry.zoneName, summary, entry.landmark, declared, weight]

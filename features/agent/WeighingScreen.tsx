@@ -2,12 +2,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { agentApi, withAgentAuth } from '@/core/api/agentApi';
+import { endpoints } from '@/core/api/endpoints';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import { location } from '@/core/platform/location';
+import { declarationLineTexts } from '@/features/household/declarationText';
 import { STREAM_ICONS } from '@/features/household/presentation';
 import {
   useProgrammeReferenceCache,
@@ -33,7 +35,6 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { weighingLineTexts } from './dashboard';
 import { asList, type RoundEntry } from './records';
 import {
   asCollectionSummary,
@@ -221,7 +222,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
           <Text variant="labelMedium" muted>
             {t('tour.declaredLines')}
           </Text>
-          {weighingLineTexts(t, lines).map((text, index) => (
+          {declarationLineTexts(t, lines, { estimate: true }).map((text, index) => (
             <Text key={index} variant="bodyMedium">
               {text}
             </Text>

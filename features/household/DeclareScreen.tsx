@@ -6,8 +6,10 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
+import { firstParam } from '@/core/navigation/params';
 import { enqueueDeclaration } from '@/core/sync/declarationQueue';
 import {
   Button,
@@ -50,10 +52,6 @@ import {
 } from './vocabulary';
 
 type Outcome = { kind: 'sent'; reference: string } | { kind: 'queued' };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 export function DeclareScreen() {
   const { t, locale } = useI18n();

@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, programmePublicApi } from '@/core/api/householdApi';
+import { programmePublicApi } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { useI18n } from '@/core/i18n';
+import { firstParam } from '@/core/navigation/params';
 import { Button, Field, IconBadge, OptionRow, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -21,10 +23,6 @@ import {
 
 /** Kept as the failure itself, so that its text follows the language. */
 type Failure = { error: unknown };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 /** The zone list, asked again whenever the display language changes. */
 function useZoneList(locale: string, onFailure: (failure: Failure) => void) {

@@ -12,7 +12,8 @@ import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';

@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
 import { useI18n } from '@/core/i18n';
+import { firstParam } from '@/core/navigation/params';
 import { Button, Screen, ScreenHeader, useFieldComplaint } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -25,10 +26,6 @@ import {
   isValidPhone,
   remainingSeconds,
 } from './signupRules';
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 /** The one-second ticker behind the resend cooldown. */
 function useCooldownClock(cooldownEnd: number, dispatch: Dispatch<SignupEvent>) {
