@@ -33,9 +33,8 @@ import {
   REPORT_BUCKETS,
   reportTypeName,
 } from './dashboard';
-import { asList, type AssignedReportItem, type RoundEntry } from './records';
+import { asList, LIST_TIMEOUT_MS, type AssignedReportItem, type RoundEntry } from './records';
 
-const LIST_TIMEOUT_MS = 10000;
 const CHIP_SLOP = 8;
 const TAB_OUTLINE = 1.5;
 

@@ -25,6 +25,7 @@ import {
   Chip,
   IconBadge,
   LanguageSwitcher,
+  type IconDrawing,
   LinkPressable,
   ProgressBar,
   RefreshButton,
@@ -38,7 +39,7 @@ import { Text, useTheme } from '@/ui/theme';
 import { offeredStreams } from './declaration';
 import { declarationEntry, goalFraction, pricePerKg, rewardTeaser, type ZoneGoal } from './homeHub';
 import { useHousehold } from './HouseholdProvider';
-import { isRewardFamily, REWARD_ICONS, STREAM_ICONS, type IconComponent } from './presentation';
+import { isRewardFamily, REWARD_ICONS, STREAM_ICONS } from './presentation';
 import {
   useProgrammeReferenceCache,
   type ProgrammeReference,
@@ -404,7 +405,7 @@ function RewardCard({ reward, onRedeem }: { reward: RewardOffer; onRedeem: () =>
   );
 }
 
-const PROMISES: { icon: IconComponent; key: TranslationKey }[] = [
+const PROMISES: { icon: IconDrawing; key: TranslationKey }[] = [
   { icon: Scale, key: 'hub.trustWeigh' },
   { icon: Coins, key: 'hub.trustParity' },
   { icon: BadgeCheck, key: 'hub.trustInstant' },

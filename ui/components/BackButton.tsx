@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import type { ComponentType } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { useTheme } from '@/ui/theme';
 
+import type { IconDrawing } from './iconDrawing';
 import { Touchable } from './Touchable';
 
 export interface BackButtonProps {
@@ -28,7 +28,7 @@ export function BackButton({ onBack }: BackButtonProps) {
 }
 
 export interface RoundIconButtonProps {
-  icon: ComponentType<{ size?: number; color?: string }>;
+  icon: IconDrawing;
   /** Spoken name of the button. */
   label: string;
   onPress: () => void;

@@ -2,17 +2,14 @@ import CircleUser from 'lucide-react-native/icons/circle-user';
 import Gift from 'lucide-react-native/icons/gift';
 import House from 'lucide-react-native/icons/house';
 import Truck from 'lucide-react-native/icons/truck';
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { useI18n, type TranslationKey } from '@/core/i18n';
-import { Touchable } from '@/ui/components';
+import { Touchable, type IconDrawing } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-type TabIcon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
-
-export const TAB_TABLE: Record<string, { icon: TabIcon; label: TranslationKey }> = {
+export const TAB_TABLE: Record<string, { icon: IconDrawing; label: TranslationKey }> = {
   index: { icon: House, label: 'tabs.home' },
   pickups: { icon: Truck, label: 'tabs.pickups' },
   rewards: { icon: Gift, label: 'tabs.rewards' },
