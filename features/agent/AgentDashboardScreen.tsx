@@ -177,7 +177,6 @@ export function AgentDashboardScreen() {
               style={[
                 styles.tab,
                 {
-                  minHeight: touchTarget.min,
                   borderRadius: radius.full,
                   backgroundColor: selected ? colors.surface : 'transparent',
                   // Surface and track are close, above all in the dark: the outline marks the choice.

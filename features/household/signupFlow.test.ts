@@ -1,11 +1,11 @@
 import { ApiError } from '@/core/api/errors';
 
 import {
-  channelSwitch,
-  codeRequestStep,
-  INITIAL_SIGNUP,
-  mayAskCode,
   signupReducer,
+  INITIAL_SIGNUP,
+  codeRequestStep,
+  mayAskCode,
+  channelSwitch,
   type SignupEvent,
   type SignupState,
 } from './signupFlow';

@@ -7,12 +7,12 @@ import { renderWithProviders } from '@/ui/testing';
 
 import type { IconDrawing } from './IconBadge';
 import {
-  CheckBox,
-  ChipRow,
-  OptionChip,
   OptionRow,
-  OptionTile,
+  OptionChip,
+  ChipRow,
   RadioList,
+  OptionTile,
+  CheckBox,
   selectionState,
   type OptionRole,
 } from './Option';
