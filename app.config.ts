@@ -56,7 +56,7 @@ const config: ExpoConfig = {
     ['expo-image-picker', { microphonePermission: false }],
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
   extra: {
     ...(apiUrl ? { apiUrl } : {}),

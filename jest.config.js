@@ -41,8 +41,6 @@ module.exports = {
       // Published as ES modules only; tests that open the store in-process need them compiled.
       transformIgnorePatterns: ['/node_modules/(?!(kysely)/)'],
       moduleNameMapper: alias,
-      // Kysely ships ES modules only; tests that open a store in-process need it compiled.
-      transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
     },
   ],
 };

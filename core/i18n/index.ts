@@ -1,3 +1,4 @@
+export { codeLabel } from './codeLabel';
 export {
   DEFAULT_CONTACT_EMAIL,
   DEFAULT_WEBSITE_URL,

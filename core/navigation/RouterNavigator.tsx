@@ -7,10 +7,7 @@ import { setNavigator } from './navigator';
 export function RouterNavigator(): null {
   const router = useRouter();
   useEffect(() => {
-    setNavigator({
-      push: (path) => router.push(path as never),
-      replace: (path) => router.replace(path as never),
-    });
+    setNavigator({ push: router.push, replace: router.replace });
     return () => setNavigator(undefined);
   }, [router]);
   return null;

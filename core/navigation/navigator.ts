@@ -1,9 +1,11 @@
 // The state holders navigate through this port; the navigation shell wires it to the
 // router, and tests to a recorder.
 
+import type { Href } from 'expo-router';
+
 export interface Navigator {
-  push(path: string): void;
-  replace(path: string): void;
+  push(path: Href): void;
+  replace(path: Href): void;
 }
 
 let current: Navigator | undefined;

@@ -1,9 +1,5 @@
-import {
-  endpoints,
-  householdApi,
-  isSessionExpired,
-  withHouseholdAuth,
-} from '@/core/api/householdApi';
+import { householdApi, isSessionExpired, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { ApiError } from '@/core/api/errors';
 import { getHouseholdAccessToken, getStoredHousehold } from '@/core/api/sessionStore';
 import { keyValueStore } from '@/core/platform/keyValueStore';

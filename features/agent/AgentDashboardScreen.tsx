@@ -5,19 +5,22 @@ import LogOut from 'lucide-react-native/icons/log-out';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { agentApi, withAgentAuth } from '@/core/api/agentApi';
+import { endpoints } from '@/core/api/endpoints';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
+import { declarationLineTexts } from '@/features/household/declarationText';
 import {
   Card,
   ErrorNotice,
   RefreshButton,
   RoundIconButton,
   Screen,
+  Touchable,
   useRefreshControl,
 } from '@/ui/components';
 import { Text, touchTarget, useTheme } from '@/ui/theme';
@@ -25,15 +28,13 @@ import { Text, touchTarget, useTheme } from '@/ui/theme';
 import { useAuth } from './AuthProvider';
 import {
   agentDisplayName,
-  declaredLineTexts,
   formatCoordinates,
   itemsOfBucket,
   REPORT_BUCKETS,
   reportTypeName,
 } from './dashboard';
-import { asList, type AssignedReportItem, type RoundEntry } from './records';
+import { asList, LIST_TIMEOUT_MS, type AssignedReportItem, type RoundEntry } from './records';
 
-const LIST_TIMEOUT_MS = 10000;
 const CHIP_SLOP = 8;
 const TAB_OUTLINE = 1.5;
 
@@ -168,7 +169,7 @@ export function AgentDashboardScreen() {
         {tabs.map(({ key, label }) => {
           const selected = key === tab;
           return (
-            <Pressable
+            <Touchable
               key={key}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
@@ -176,7 +177,6 @@ export function AgentDashboardScreen() {
               style={[
                 styles.tab,
                 {
-                  minHeight: touchTarget.min,
                   borderRadius: radius.full,
                   backgroundColor: selected ? colors.surface : 'transparent',
                   // Surface and track are close, above all in the dark: the outline marks the choice.
@@ -189,7 +189,7 @@ export function AgentDashboardScreen() {
               <Text variant="labelLarge" color={selected ? colors.primary : colors.muted}>
                 {label}
               </Text>
-            </Pressable>
+            </Touchable>
           );
         })}
       </View>
@@ -262,7 +262,7 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
   const { t } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   const phone = formatPhone(entry.phone);
-  const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
+  const declared = declarationLineTexts(t, asList(entry.lines), { separator: ' ' }).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
   const summary = `${entry.reference} · ${formatDate(entry.createdAt)}`;
   const label = [entry.zoneName, summary, entry.landmark, declared, weight]
@@ -319,12 +319,12 @@ function CallChip({
   const { t } = useI18n();
   const { colors, spacing, radius } = useTheme();
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={`${t('tour.call')} ${formatPhone(phone)}`}
       hitSlop={CHIP_SLOP}
       onPress={() => void links.openUrl(`tel:${phone}`).catch(() => undefined)}
-      style={({ pressed }) => [
+      style={[
         styles.row,
         style,
         {
@@ -334,7 +334,6 @@ function CallChip({
           minHeight: CHIP_HEIGHT,
           paddingHorizontal: spacing.sm,
           paddingVertical: spacing.xxs,
-          opacity: pressed ? 0.7 : 1,
         },
       ]}
     >
@@ -342,7 +341,7 @@ function CallChip({
       <Text variant="labelMedium" color={colors.onPrimarySoft}>
         {text}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -370,19 +369,18 @@ function ReportGroups({
               </Text>
             ) : null}
             {members.map(({ report }) => (
-              <Pressable
+              <Touchable
                 key={report.id}
                 accessibilityRole="button"
                 onPress={() => onOpen(report.id)}
-                style={({ pressed }) => ({
+                style={{
                   gap: spacing.xxs,
                   padding: spacing.md,
                   borderWidth: 1,
                   borderColor: colors.border,
                   borderRadius: radius.lg,
                   backgroundColor: colors.surface,
-                  opacity: pressed ? 0.8 : 1,
-                })}
+                }}
               >
                 <Text variant="titleMedium">{reportTypeName(t, report.type)}</Text>
                 {report.location ? (
@@ -393,7 +391,7 @@ function ReportGroups({
                     </Text>
                   </View>
                 ) : null}
-              </Pressable>
+              </Touchable>
             ))}
           </View>
         );

@@ -1,42 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { BackButton, Button, Screen } from '@/ui/components';
+import { BackButton, Button, Field, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
 import { loginFailureKey } from './loginFailure';
-
-function LabelledInput({ label, ...input }: TextInputProps & { label: string }) {
-  const { colors, spacing, radius, touchTarget, typography, maxFontSizeMultiplier } = useTheme();
-  return (
-    <View style={{ gap: spacing.xs }}>
-      <Text variant="labelMedium" muted>
-        {label}
-      </Text>
-      <TextInput
-        {...input}
-        accessibilityLabel={label}
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        placeholderTextColor={colors.muted}
-        style={[
-          typography.bodyLarge,
-          {
-            minHeight: touchTarget.min,
-            borderWidth: 1,
-            borderColor: colors.border,
-            borderRadius: radius.lg,
-            paddingHorizontal: spacing.md,
-            color: colors.onSurface,
-            backgroundColor: colors.surface,
-          },
-        ]}
-      />
-    </View>
-  );
-}
 
 export function AgentLoginScreen() {
   const { t } = useI18n();
@@ -73,7 +44,8 @@ export function AgentLoginScreen() {
         <Text variant="headlineMedium" accessibilityRole="header">
           {t('agent.loginTitle')}
         </Text>
-        <LabelledInput
+        <Field
+          bordered
           label={t('agent.emailLabel')}
           value={email}
           onChangeText={setEmail}
@@ -83,7 +55,8 @@ export function AgentLoginScreen() {
           textContentType="emailAddress"
           keyboardType="email-address"
         />
-        <LabelledInput
+        <Field
+          bordered
           label={t('agent.passwordLabel')}
           value={password}
           onChangeText={setPassword}

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { agentApi, withAgentAuth } from '@/core/api/agentApi';
+import { endpoints } from '@/core/api/endpoints';
 import {
   clearAgentSession,
   getStoredAgentUser,

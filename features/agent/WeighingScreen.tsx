@@ -1,14 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { agentApi, withAgentAuth } from '@/core/api/agentApi';
+import { endpoints } from '@/core/api/endpoints';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import { location } from '@/core/platform/location';
+import { declarationLineTexts } from '@/features/household/declarationText';
 import { STREAM_ICONS } from '@/features/household/presentation';
 import {
   useProgrammeReferenceCache,
@@ -26,13 +27,14 @@ import {
   Card,
   ErrorNotice,
   Field,
+  OptionRow,
+  RadioList,
   Screen,
   ScreenHeader,
   useFieldComplaint,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { weighingLineTexts } from './dashboard';
 import { asList, type RoundEntry } from './records';
 import {
   asCollectionSummary,
@@ -52,8 +54,6 @@ import {
   type Position2D,
   type TypedWeights,
 } from './weighing';
-
-const GRADE_MIN_HEIGHT = 52;
 
 /** The last known position, only when permission was already given; never a prompt. */
 async function lastKnownPosition(): Promise<Position2D | undefined> {
@@ -222,7 +222,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
           <Text variant="labelMedium" muted>
             {t('tour.declaredLines')}
           </Text>
-          {weighingLineTexts(t, lines).map((text, index) => (
+          {declarationLineTexts(t, lines, { estimate: true }).map((text, index) => (
             <Text key={index} variant="bodyMedium">
               {text}
             </Text>
@@ -253,7 +253,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
         })}
 
         <Text variant="titleSmall">{t('tour.quality')}</Text>
-        <View accessibilityRole="radiogroup" style={{ gap: spacing.xs }}>
+        <RadioList>
           {QUALITY_GRADES.map((option) => (
             <GradeOption
               key={option}
@@ -263,7 +263,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
               onSelect={() => setGrade(option)}
             />
           ))}
-        </View>
+        </RadioList>
 
         <Field
           large
@@ -317,39 +317,24 @@ function GradeOption({
   onSelect: () => void;
 }) {
   const { t } = useI18n();
-  const { colors, spacing, radius, iconSize } = useTheme();
+  const { colors } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
-      aria-checked={selected}
+    <OptionRow
+      role="radio"
+      label={t(QUALITY_GRADE_LABELS[grade])}
+      selected={selected}
       onPress={onSelect}
-      style={({ pressed }) => [
-        styles.row,
-        {
-          minHeight: GRADE_MIN_HEIGHT,
-          gap: spacing.sm,
-          paddingHorizontal: spacing.md,
-          paddingVertical: spacing.xs,
-          borderRadius: radius.lg,
-          borderWidth: 1.5,
-          borderColor: selected ? colors.primary : colors.border,
-          backgroundColor: selected ? colors.primarySoft : colors.surface,
-          opacity: pressed ? 0.8 : 1,
-        },
-      ]}
-    >
-      <Text variant="titleMedium" color={colors.primary}>
-        {grade}
-      </Text>
-      <Text variant="bodyMedium" style={styles.fill}>
-        {t(QUALITY_GRADE_LABELS[grade])}
-      </Text>
-      <Text variant="labelMedium" muted>
-        {`+${bonusPercent} %`}
-      </Text>
-      {selected ? <Check size={iconSize.sm} color={colors.primary} /> : null}
-    </Pressable>
+      leading={
+        <Text variant="titleMedium" color={colors.primary}>
+          {grade}
+        </Text>
+      }
+      trailing={
+        <Text variant="labelMedium" muted>
+          {`+${bonusPercent} %`}
+        </Text>
+      }
+    />
   );
 }
 

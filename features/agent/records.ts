@@ -1,5 +1,8 @@
 // Records the agent screens receive from the server, as the server sends them.
 
+/** How long the agent's lists (round, assigned reports) may take before they fail. */
+export const LIST_TIMEOUT_MS = 10000;
+
 export interface RoundLine {
   stream: string;
   unitCode: string;

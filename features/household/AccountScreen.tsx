@@ -10,14 +10,22 @@ import Shield from 'lucide-react-native/icons/shield';
 import Truck from 'lucide-react-native/icons/truck';
 import User from 'lucide-react-native/icons/user';
 import { Fragment, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { formatPhone, getContactDetails, useI18n } from '@/core/i18n';
 import { configSource } from '@/core/platform/config';
 import { links } from '@/core/platform/links';
 import { useAuth } from '@/features/agent/AuthProvider';
-import { BrandLogo, Button, Card, IconBadge, LanguageSwitcher, Screen } from '@/ui/components';
+import {
+  BrandLogo,
+  Button,
+  Card,
+  IconBadge,
+  LanguageSwitcher,
+  Screen,
+  Touchable,
+} from '@/ui/components';
 import type { IconDrawing } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
@@ -188,14 +196,14 @@ function Row({ icon: Icon, label, value, onPress }: RowProps): ReactElement {
   ];
   if (!onPress) return <View style={layout}>{content}</View>;
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={value ? `${label}, ${value}` : label}
       onPress={onPress}
-      style={({ pressed }) => [layout, { opacity: pressed ? 0.6 : 1 }]}
+      style={layout}
     >
       {content}
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,16 +1,27 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import CloudOff from 'lucide-react-native/icons/cloud-off';
 import KeyRound from 'lucide-react-native/icons/key-round';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
+import { firstParam } from '@/core/navigation/params';
 import { enqueueDeclaration } from '@/core/sync/declarationQueue';
-import { Button, Card, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import {
+  Button,
+  Card,
+  ChipRow,
+  IconBadge,
+  OptionChip,
+  OptionTile,
+  Screen,
+  ScreenHeader,
+  Touchable,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import {
@@ -41,10 +52,6 @@ import {
 } from './vocabulary';
 
 type Outcome = { kind: 'sent'; reference: string } | { kind: 'queued' };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 export function DeclareScreen() {
   const { t, locale } = useI18n();
@@ -133,11 +140,15 @@ export function DeclareScreen() {
         <Text variant="titleMedium">{t('declare.chooseMaterials')}</Text>
         <View style={[styles.grid, { gap: spacing.sm }]}>
           {streams.map((stream) => (
-            <MaterialTile
+            <OptionTile
               key={stream}
-              stream={stream}
-              ticked={lineOf(stream) !== undefined}
-              onToggle={() => setSelection((current) => toggleStream(current, stream))}
+              role="checkbox"
+              icon={STREAM_ICONS[stream]}
+              label={t(PROGRAMME_STREAM_LABELS[stream])}
+              description={t(PROGRAMME_STREAM_HINTS[stream])}
+              selected={lineOf(stream) !== undefined}
+              onPress={() => setSelection((current) => toggleStream(current, stream))}
+              style={styles.tile}
             />
           ))}
         </View>
@@ -192,49 +203,6 @@ export function DeclareScreen() {
   );
 }
 
-function MaterialTile({
-  stream,
-  ticked,
-  onToggle,
-}: {
-  stream: ProgrammeStream;
-  ticked: boolean;
-  onToggle: () => void;
-}) {
-  const { t } = useI18n();
-  const { colors, spacing, radius, iconSize } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      aria-checked={ticked}
-      accessibilityLabel={t(PROGRAMME_STREAM_LABELS[stream])}
-      onPress={onToggle}
-      style={({ pressed }) => [
-        styles.tile,
-        {
-          gap: spacing.xxs,
-          padding: spacing.sm,
-          borderRadius: radius.lg,
-          borderWidth: 1.5,
-          borderColor: ticked ? colors.primary : 'transparent',
-          backgroundColor: ticked ? colors.primarySoft : colors.tile,
-          opacity: pressed ? 0.8 : 1,
-        },
-      ]}
-    >
-      <View style={[styles.row, styles.spread]}>
-        <IconBadge icon={STREAM_ICONS[stream]} tone="surface" />
-        {ticked ? <Check size={iconSize.md} color={colors.primary} /> : null}
-      </View>
-      <Text variant="titleSmall">{t(PROGRAMME_STREAM_LABELS[stream])}</Text>
-      <Text variant="bodySmall" muted numberOfLines={1}>
-        {t(PROGRAMME_STREAM_HINTS[stream])}
-      </Text>
-    </Pressable>
-  );
-}
-
 function QuantityCard({
   line,
   onUnit,
@@ -245,38 +213,21 @@ function QuantityCard({
   onStep: (delta: 1 | -1) => void;
 }) {
   const { t } = useI18n();
-  const { colors, spacing, radius, touchTarget } = useTheme();
+  const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.sm }}>
       <Text variant="titleSmall">{t(PROGRAMME_STREAM_LABELS[line.stream])}</Text>
-      <View style={[styles.row, styles.wrap, { gap: spacing.xs }]}>
-        {FAMILIAR_UNITS.map((unit) => {
-          const chosen = unit === line.unitCode;
-          return (
-            <Pressable
-              key={unit}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              onPress={() => onUnit(unit)}
-              style={({ pressed }) => ({
-                minHeight: touchTarget.min,
-                justifyContent: 'center',
-                paddingHorizontal: spacing.sm,
-                borderRadius: radius.full,
-                borderWidth: 1.5,
-                borderColor: chosen ? colors.primary : colors.border,
-                backgroundColor: chosen ? colors.primary : 'transparent',
-                opacity: pressed ? 0.8 : 1,
-              })}
-            >
-              <Text variant="labelMedium" color={chosen ? colors.onPrimary : colors.onSurface}>
-                {t(FAMILIAR_UNIT_LABELS[unit])}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChipRow radioGroup>
+        {FAMILIAR_UNITS.map((unit) => (
+          <OptionChip
+            key={unit}
+            role="radio"
+            label={t(FAMILIAR_UNIT_LABELS[unit])}
+            selected={unit === line.unitCode}
+            onPress={() => onUnit(unit)}
+          />
+        ))}
+      </ChipRow>
       <View style={[styles.row, styles.center, { gap: spacing.lg }]}>
         <StepButton
           sign="−"
@@ -311,27 +262,27 @@ function StepButton({
 }) {
   const { colors, touchTarget } = useTheme();
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={sign}
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
       disabled={disabled}
+      dimmed={disabled}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         width: touchTarget.min,
         height: touchTarget.min,
         borderRadius: touchTarget.min / 2,
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: colors.primarySoft,
-        opacity: disabled ? 0.4 : pressed ? 0.7 : 1,
-      })}
+      }}
     >
       <Text variant="headlineMedium" color={colors.onPrimarySoft}>
         {sign}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -393,14 +344,12 @@ function DeclarationOutcome({ outcome }: { outcome: Outcome }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  spread: { justifyContent: 'space-between' },
-  wrap: { flexWrap: 'wrap' },
   center: { justifyContent: 'center' },
   centered: { alignItems: 'center' },
   stretch: { alignSelf: 'stretch' },
   start: { alignSelf: 'flex-start' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  tile: { width: '47%', minHeight: 48 },
+  tile: { width: '47%' },
   quantity: { minWidth: 56, textAlign: 'center' },
   code: { letterSpacing: 8 },
 });

@@ -1,13 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, programmePublicApi } from '@/core/api/householdApi';
+import { programmePublicApi } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { useI18n } from '@/core/i18n';
-import { Button, Field, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import { firstParam } from '@/core/navigation/params';
+import { Button, Field, IconBadge, OptionRow, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useHousehold } from './HouseholdProvider';
@@ -22,10 +23,6 @@ import {
 
 /** Kept as the failure itself, so that its text follows the language. */
 type Failure = { error: unknown };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 /** The zone list, asked again whenever the display language changes. */
 function useZoneList(locale: string, onFailure: (failure: Failure) => void) {
@@ -109,11 +106,13 @@ export function FokontanyScreen() {
                   {group.municipalityName}
                 </Text>
                 {group.zones.map((zone) => (
-                  <ZoneRow
+                  <OptionRow
                     key={String(zone.id)}
-                    zone={zone}
+                    role="radio"
+                    icon={MapPin}
+                    label={zone.name}
                     selected={sameZoneId(selected, zone.id)}
-                    onSelect={() => setPicked(zone.id)}
+                    onPress={() => setPicked(zone.id)}
                   />
                 ))}
               </View>
@@ -147,49 +146,6 @@ export function FokontanyScreen() {
   );
 }
 
-function ZoneRow({
-  zone,
-  selected,
-  onSelect,
-}: {
-  zone: Zone;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  const { colors, spacing, radius, iconSize } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={zone.name}
-      onPress={onSelect}
-      style={({ pressed }) => [
-        styles.row,
-        {
-          gap: spacing.sm,
-          minHeight: 48,
-          paddingHorizontal: spacing.md,
-          paddingVertical: spacing.sm,
-          borderRadius: radius.lg,
-          borderWidth: 1.5,
-          borderColor: selected ? colors.primary : 'transparent',
-          backgroundColor: selected ? colors.primarySoft : colors.tile,
-          opacity: pressed ? 0.8 : 1,
-        },
-      ]}
-    >
-      <MapPin size={iconSize.sm} color={selected ? colors.primary : colors.muted} />
-      <Text variant="bodyLarge" style={styles.grow}>
-        {zone.name}
-      </Text>
-      {selected ? <Check size={iconSize.sm} color={colors.primary} /> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
   centered: { alignItems: 'center' },
-  grow: { flex: 1 },
 });

@@ -10,9 +10,10 @@ import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
@@ -24,11 +25,13 @@ import {
   Chip,
   IconBadge,
   LanguageSwitcher,
+  type IconDrawing,
   LinkPressable,
   ProgressBar,
   RefreshButton,
   Screen,
   SectionHeader,
+  Touchable,
   useRefreshControl,
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
@@ -36,7 +39,7 @@ import { Text, useTheme } from '@/ui/theme';
 import { offeredStreams } from './declaration';
 import { declarationEntry, goalFraction, pricePerKg, rewardTeaser, type ZoneGoal } from './homeHub';
 import { useHousehold } from './HouseholdProvider';
-import { isRewardFamily, REWARD_ICONS, STREAM_ICONS, type IconComponent } from './presentation';
+import { isRewardFamily, REWARD_ICONS, STREAM_ICONS } from './presentation';
 import {
   useProgrammeReferenceCache,
   type ProgrammeReference,
@@ -151,10 +154,10 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
 
   return (
     <View style={[styles.row, styles.spread, { gap: spacing.sm }]}>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         onPress={() => router.push(household ? '/fokontany' : '/signup')}
-        style={({ pressed }) => [styles.grow, { minHeight: 48, opacity: pressed ? 0.7 : 1 }]}
+        style={styles.grow}
       >
         <Text variant="labelSmall" muted>
           {t('hub.collectionAtHome')}
@@ -166,20 +169,18 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
           </Text>
           <ChevronDown size={iconSize.sm} color={colors.muted} />
         </View>
-      </Pressable>
+      </Touchable>
       {household ? (
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           onPress={() => router.navigate('/rewards')}
-          style={({ pressed }) => [
+          style={[
             styles.row,
             {
               gap: spacing.xxs,
-              minHeight: 48,
               paddingHorizontal: spacing.sm,
               borderRadius: radius.full,
               backgroundColor: colors.primarySoft,
-              opacity: pressed ? 0.7 : 1,
             },
           ]}
         >
@@ -187,7 +188,7 @@ function TopRow({ household }: { household: HouseholdProfile | undefined }) {
           <Text variant="labelLarge" color={colors.onPrimarySoft}>
             {pointsLabel(t, locale, household.balance ?? 0)}
           </Text>
-        </Pressable>
+        </Touchable>
       ) : (
         <LanguageSwitcher />
       )}
@@ -284,19 +285,17 @@ function MaterialTile({
   const { t, locale } = useI18n();
   const { colors, spacing, radius } = useTheme();
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.grow,
         {
           alignItems: 'center',
           gap: spacing.xxs,
           padding: spacing.xs,
-          minHeight: 48,
           borderRadius: radius.lg,
           backgroundColor: colors.tile,
-          opacity: pressed ? 0.7 : 1,
         },
       ]}
     >
@@ -309,7 +308,7 @@ function MaterialTile({
           {t(countKey(locale, 'hub.perKg', price), { points: formatNumber(price) })}
         </Text>
       ) : null}
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -406,7 +405,7 @@ function RewardCard({ reward, onRedeem }: { reward: RewardOffer; onRedeem: () =>
   );
 }
 
-const PROMISES: { icon: IconComponent; key: TranslationKey }[] = [
+const PROMISES: { icon: IconDrawing; key: TranslationKey }[] = [
   { icon: Scale, key: 'hub.trustWeigh' },
   { icon: Coins, key: 'hub.trustParity' },
   { icon: BadgeCheck, key: 'hub.trustInstant' },
@@ -438,7 +437,7 @@ function AgentLink() {
   return (
     <LinkPressable
       onPress={() => router.push(user ? '/agent-dashboard' : '/agent-login')}
-      style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
+      style={styles.link}
     >
       <Text variant="labelLarge" color={colors.primary}>
         {t('agent.entryLink')}
@@ -455,5 +454,5 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   bannerArt: { position: 'absolute', right: -20, bottom: -20 },
   rewardCard: { width: 160 },
-  link: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  link: { alignSelf: 'center', justifyContent: 'center', paddingHorizontal: 12 },
 });

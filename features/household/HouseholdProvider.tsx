@@ -1,11 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import {
-  endpoints,
-  householdApi,
-  programmePublicApi,
-  withHouseholdAuth,
-} from '@/core/api/householdApi';
+import { householdApi, programmePublicApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import {
   clearHouseholdSession,
   getStoredHousehold,

@@ -6,14 +6,10 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import {
-  endpoints,
-  householdApi,
-  isSessionExpired,
-  withHouseholdAuth,
-} from '@/core/api/householdApi';
+import { householdApi, isSessionExpired, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
-import { formatDate, formatNumber, useI18n } from '@/core/i18n';
+import { codeLabel, formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import {
   flushDeclarationQueue,
@@ -32,10 +28,9 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { codeLabel } from './codeLabels';
+import { declarationLineTexts } from './declarationText';
 import { useHousehold } from './HouseholdProvider';
 import {
-  declarationLinesText,
   isCancellable,
   ownQueuedDeclarations,
   weighingText,
@@ -275,7 +270,7 @@ function ServerDeclarationCard({ declaration, cancelling, onCancel }: ServerDecl
 
 function LinesText({ lines }: { lines: QueuedDeclaration['lines'] }) {
   const { t } = useI18n();
-  return <Text variant="bodyMedium">{declarationLinesText(lines, t)}</Text>;
+  return <Text variant="bodyMedium">{declarationLineTexts(t, lines).join('\n')}</Text>;
 }
 
 function SignedOutPickups() {

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { countKey, formatDate, formatNumber, useI18n } from '@/core/i18n';
+import { codeLabel, countKey, formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import {
   Button,
@@ -20,7 +20,6 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { codeLabel } from './codeLabels';
 import { newConversionClientId, submitConversion } from './conversion';
 import { useHousehold } from './HouseholdProvider';
 import { isRewardFamily, REWARD_ICONS } from './presentation';
@@ -179,12 +178,11 @@ function BalanceCard({ balance }: { balance: number }) {
       <LinkPressable
         onPress={() => router.push('/wallet')}
         hitSlop={12}
-        style={({ pressed }) => [
+        style={[
           styles.row,
           {
             minHeight: touchTarget.min,
             gap: spacing.xxs,
-            opacity: pressed ? 0.6 : 1,
           },
         ]}
       >

@@ -1,60 +1,43 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
-import Info from 'lucide-react-native/icons/info';
-import Smartphone from 'lucide-react-native/icons/smartphone';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, type Dispatch } from 'react';
+import { ScrollView } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { countKey, formatPhone, useI18n } from '@/core/i18n';
-import type { TranslationKey } from '@/core/i18n/types';
-import {
-  Button,
-  Field,
-  IconBadge,
-  LinkPressable,
-  Screen,
-  ScreenHeader,
-  useFieldComplaint,
-} from '@/ui/components';
+import { useI18n } from '@/core/i18n';
+import { firstParam } from '@/core/navigation/params';
+import { Button, Screen, ScreenHeader, useFieldComplaint } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { useHousehold, type CodeChannel, type CodeRequestAnswer } from './HouseholdProvider';
+import { useHousehold, type CodeChannel } from './HouseholdProvider';
+import { SignupCodeStep } from './SignupCodeStep';
+import {
+  channelSwitch,
+  codeRequestStep,
+  INITIAL_SIGNUP,
+  mayAskCode,
+  signupReducer,
+  type SignupEvent,
+} from './signupFlow';
+import { SignupPhoneStep } from './SignupPhoneStep';
 import {
   afterSignIn,
-  canRequestCode,
   channelInUse,
-  CODE_LENGTH,
-  codeDigits,
-  codeRequestFailure,
-  EMAIL_MAX_LENGTH,
   isValidEmail,
   isValidPhone,
-  isWrongCode,
-  PHONE_MAX_LENGTH,
   remainingSeconds,
-  RESEND_COOLDOWN_MS,
-  validityMinutes,
 } from './signupRules';
 
-/** A key, or a failure described at display time so that it follows the language. */
-type Message = { key: TranslationKey } | { error: unknown };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /** The one-second ticker behind the resend cooldown. */
-function useCooldownClock(cooldownEnd: number, setClock: (now: number) => void) {
+function useCooldownClock(cooldownEnd: number, dispatch: Dispatch<SignupEvent>) {
   useEffect(() => {
     if (cooldownEnd <= Date.now()) return undefined;
     const ticker = setInterval(() => {
       const now = Date.now();
-      setClock(now);
+      dispatch({ type: 'tick', now });
       if (now >= cooldownEnd) clearInterval(ticker);
     }, 1000);
     return () => clearInterval(ticker);
-  }, [cooldownEnd, setClock]);
+  }, [cooldownEnd, dispatch]);
 }
 
 export function SignupScreen() {
@@ -64,105 +47,58 @@ export function SignupScreen() {
   const next = firstParam(useLocalSearchParams<{ next?: string | string[] }>().next);
   const { requestCode, verifyCode } = useHousehold();
 
-  const [phone, setPhone] = useState('');
-  const [channel, setChannel] = useState<CodeChannel>('EMAIL');
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [request, setRequest] = useState<CodeRequestAnswer & { phone: string }>();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<Message>();
-  const [smsOffer, setSmsOffer] = useState(false);
-  const [consent, setConsent] = useState(false);
-  const [cooldownEnd, setCooldownEnd] = useState(0);
-  const [clock, setClock] = useState(() => Date.now());
-  useCooldownClock(cooldownEnd, setClock);
+  const [state, dispatch] = useReducer(signupReducer, INITIAL_SIGNUP);
+  const { phone, channel, email, request, busy, message } = state;
+  useCooldownClock(state.cooldownEnd, dispatch);
 
-  const seconds = remainingSeconds(cooldownEnd, clock);
-  const minutes = validityMinutes(request);
-  const inUse = channelInUse(request);
-  const mayAsk = canRequestCode({ consent, phone, channel, email });
+  const seconds = remainingSeconds(state.cooldownEnd, state.clock);
   // Why the main button stays grey, next to the field at fault.
   const phoneComplaint = useFieldComplaint(phone, isValidPhone(phone), t('signup.phoneTooShort'));
   const emailComplaint = useFieldComplaint(email, isValidEmail(email), t('signup.emailIncomplete'));
   const toggleConsent = () => {
     phoneComplaint.reveal();
     emailComplaint.reveal();
-    setConsent((value) => !value);
-  };
-
-  const startCooldown = (delayMs: number) => {
-    const now = Date.now();
-    setCooldownEnd(now + delayMs);
-    setClock(now);
+    dispatch({ type: 'consentToggled' });
   };
 
   const askCode = async (asked: CodeChannel = channel) => {
-    if (!consent || !isValidPhone(phone)) return;
-    if (asked === 'EMAIL' && !isValidEmail(email)) {
-      setChannel('EMAIL');
-      setRequest(undefined);
-      setMessage({ key: 'signup.invalidEmail' });
+    const step = codeRequestStep(state, asked);
+    if (step === 'blocked') return;
+    if (step === 'emailRefused') {
+      dispatch({ type: 'emailRefused' });
       return;
     }
-    setBusy(true);
-    setMessage(undefined);
-    setSmsOffer(false);
+    dispatch({ type: 'codeAsked' });
     try {
       const answer = await requestCode(phone, { channel: asked, email: email.trim() });
-      setChannel(asked);
-      setRequest({ ...answer, phone: answer?.phone ?? phone, channel: answer?.channel ?? asked });
-      setCode('');
-      startCooldown(RESEND_COOLDOWN_MS);
+      dispatch({ type: 'codeSent', asked, answer, now: Date.now() });
     } catch (error) {
-      const failure = codeRequestFailure(error, asked);
-      if (failure.kind === 'described') {
-        setMessage({ error });
-      } else {
-        setMessage({ key: failure.key });
-        if (failure.smsOffer) setSmsOffer(true);
-        if (failure.cooldownMs !== undefined) startCooldown(failure.cooldownMs);
-      }
-    } finally {
-      setBusy(false);
+      dispatch({ type: 'codeRefused', asked, error, now: Date.now() });
     }
   };
 
   const verify = async () => {
     if (!request) return;
-    setBusy(true);
-    setMessage(undefined);
+    dispatch({ type: 'verifyStarted' });
     try {
-      const { household } = await verifyCode(request.phone, code);
+      const { household } = await verifyCode(request.phone, state.code);
+      dispatch({ type: 'verified' });
       const leave = afterSignIn(household, next, router.canGoBack());
       if (leave.kind === 'back') router.back();
       else router.replace(leave.target);
     } catch (error) {
-      setMessage(isWrongCode(error) ? { key: 'signup.invalidCode' } : { error });
-    } finally {
-      setBusy(false);
+      dispatch({ type: 'verifyFailed', error });
     }
-  };
-
-  const chooseChannel = (chosen: CodeChannel) => {
-    setChannel(chosen);
-    setSmsOffer(false);
-    setMessage(undefined);
   };
 
   const switchChannel = () => {
-    if (inUse === 'EMAIL') {
-      void askCode('SMS');
-    } else if (isValidEmail(email)) {
-      void askCode('EMAIL');
-    } else {
-      setChannel('EMAIL');
-      setRequest(undefined);
-      setMessage(undefined);
-    }
+    const decision = channelSwitch(state);
+    if (decision === 'emailForm') dispatch({ type: 'emailFormReopened' });
+    else void askCode(decision.ask);
   };
 
   const offerSms = () => {
-    setChannel('SMS');
+    dispatch({ type: 'channelChosen', channel: 'SMS' });
     void askCode('SMS');
   };
 
@@ -181,120 +117,42 @@ export function SignupScreen() {
         contentContainerStyle={{ paddingVertical: spacing.md, gap: spacing.md }}
       >
         {request ? (
-          <View style={{ gap: spacing.md }}>
-            <Text variant="bodyMedium">
-              {request.destination
-                ? t(countKey(locale, 'signup.codeSentToDest', minutes), {
-                    destination: request.destination,
-                    minutes,
-                  })
-                : t('signup.codeSentTo', { phone: formatPhone(request.phone) })}
-            </Text>
-            {inUse === 'SMS' && request.smsTransmitted !== true ? (
-              <SmsWarning minutes={minutes} />
-            ) : null}
-            {inUse === 'EMAIL' ? (
-              <Text variant="bodySmall" muted>
-                {t('signup.emailSpamHint')}
-              </Text>
-            ) : null}
-            <Field
-              label={t('signup.codeLabel')}
-              large
-              value={code}
-              // No maxLength: it would cut a pasted text before its digits are kept.
-              onChangeText={(text) => setCode(codeDigits(text))}
-              keyboardType="number-pad"
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-            />
-            <Button
-              label={t('signup.verify')}
-              fullWidth
-              loading={busy}
-              disabled={code.length !== CODE_LENGTH}
-              onPress={() => void verify()}
-            />
-            <Button
-              label={resendLabel ?? t('signup.resend')}
-              variant="outline"
-              fullWidth
-              disabled={busy || seconds > 0}
-              onPress={() => void askCode(inUse)}
-            />
-            <Button
-              label={t(inUse === 'EMAIL' ? 'signup.useSmsInstead' : 'signup.useEmailInstead')}
-              variant="ghost"
-              fullWidth
-              disabled={busy || seconds > 0}
-              onPress={switchChannel}
-            />
-            <Button
-              label={t('signup.changeNumber')}
-              variant="ghost"
-              fullWidth
-              onPress={() => setRequest(undefined)}
-            />
-          </View>
+          <SignupCodeStep
+            request={request}
+            code={state.code}
+            busy={busy}
+            waitLabel={resendLabel}
+            onCode={(text) => dispatch({ type: 'codeTyped', text })}
+            onVerify={() => void verify()}
+            onResend={() => void askCode(channelInUse(request))}
+            onSwitchChannel={switchChannel}
+            onChangeNumber={() => dispatch({ type: 'numberChangeAsked' })}
+          />
         ) : (
-          <View style={{ gap: spacing.md }}>
-            <View style={[styles.centered, { gap: spacing.sm }]}>
-              <IconBadge icon={Smartphone} size={72} />
-              <Text variant="bodyMedium" muted center>
-                {t('signup.subtitle')}
-              </Text>
-            </View>
-            <Field
-              label={t('signup.phoneLabel')}
-              placeholder={t('signup.phonePlaceholder')}
-              value={phone}
-              onChangeText={setPhone}
-              {...phoneComplaint.field}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              maxLength={PHONE_MAX_LENGTH}
-            />
-            <ChannelChoice channel={channel} onChoose={chooseChannel} />
-            {channel === 'EMAIL' ? (
-              <Field
-                label={t('signup.emailLabel')}
-                placeholder={t('signup.emailPlaceholder')}
-                value={email}
-                onChangeText={setEmail}
-                {...emailComplaint.field}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                maxLength={EMAIL_MAX_LENGTH}
-              />
-            ) : null}
-            <ConsentBox checked={consent} onToggle={toggleConsent} />
-            <LinkPressable
-              onPress={() => router.push('/privacy')}
-              style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
-            >
-              <Text variant="labelMedium" color={colors.primary}>
-                {t('signup.consentLink')}
-              </Text>
-            </LinkPressable>
-            <Button
-              label={resendLabel ?? t('signup.sendCode')}
-              fullWidth
-              loading={busy}
-              disabled={!mayAsk || seconds > 0}
-              onPress={() => void askCode()}
-            />
-          </View>
+          <SignupPhoneStep
+            phone={phone}
+            channel={channel}
+            email={email}
+            consent={state.consent}
+            phoneComplaint={phoneComplaint.field}
+            emailComplaint={emailComplaint.field}
+            sendLabel={resendLabel ?? t('signup.sendCode')}
+            sendDisabled={!mayAskCode(state) || seconds > 0}
+            busy={busy}
+            onPhone={(text) => dispatch({ type: 'phoneTyped', text })}
+            onChannel={(chosen) => dispatch({ type: 'channelChosen', channel: chosen })}
+            onEmail={(text) => dispatch({ type: 'emailTyped', text })}
+            onConsent={toggleConsent}
+            onPrivacy={() => router.push('/privacy')}
+            onSend={() => void askCode()}
+          />
         )}
         {messageText ? (
           <Text variant="bodyMedium" color={colors.danger} center accessibilityRole="alert">
             {messageText}
           </Text>
         ) : null}
-        {smsOffer ? (
+        {state.smsOffer ? (
           <Button
             label={t('signup.useSmsInstead')}
             variant="outline"
@@ -307,122 +165,3 @@ export function SignupScreen() {
     </Screen>
   );
 }
-
-function SmsWarning({ minutes }: { minutes: number }) {
-  const { t, locale } = useI18n();
-  const { colors, spacing, radius, iconSize } = useTheme();
-  return (
-    <View
-      style={[
-        styles.row,
-        {
-          gap: spacing.sm,
-          padding: spacing.md,
-          borderRadius: radius.lg,
-          backgroundColor: colors.warningContainer,
-        },
-      ]}
-    >
-      <Info size={iconSize.sm} color={colors.warning} />
-      <Text variant="bodySmall" style={styles.grow}>
-        {t(countKey(locale, 'signup.smsNotTransmitted', minutes), { minutes })}
-      </Text>
-    </View>
-  );
-}
-
-const CHANNEL_CHOICES: { channel: CodeChannel; label: TranslationKey; hint: TranslationKey }[] = [
-  { channel: 'EMAIL', label: 'signup.channelEmail', hint: 'signup.channelEmailHint' },
-  { channel: 'SMS', label: 'signup.channelSms', hint: 'signup.channelSmsHint' },
-];
-
-function ChannelChoice({
-  channel,
-  onChoose,
-}: {
-  channel: CodeChannel;
-  onChoose: (channel: CodeChannel) => void;
-}) {
-  const { t } = useI18n();
-  const { colors, spacing, radius } = useTheme();
-  return (
-    <View style={{ gap: spacing.xs }}>
-      <Text variant="labelMedium" muted>
-        {t('signup.channelLabel')}
-      </Text>
-      <View accessibilityRole="radiogroup" style={{ gap: spacing.xs }}>
-        {CHANNEL_CHOICES.map((choice) => {
-          const selected = choice.channel === channel;
-          return (
-            <Pressable
-              key={choice.channel}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              accessibilityLabel={t(choice.label)}
-              onPress={() => onChoose(choice.channel)}
-              style={({ pressed }) => ({
-                minHeight: 48,
-                padding: spacing.sm,
-                borderRadius: radius.lg,
-                borderWidth: 1.5,
-                borderColor: selected ? colors.primary : colors.border,
-                backgroundColor: selected ? colors.primarySoft : colors.surface,
-                opacity: pressed ? 0.8 : 1,
-              })}
-            >
-              <Text variant="titleSmall">{t(choice.label)}</Text>
-              <Text variant="bodySmall" muted>
-                {t(choice.hint)}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
-function ConsentBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  const { t } = useI18n();
-  const { colors, spacing, radius } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onToggle}
-      style={[styles.row, { gap: spacing.sm, minHeight: 48, alignItems: 'flex-start' }]}
-    >
-      <View
-        style={[
-          styles.box,
-          {
-            borderRadius: radius.sm,
-            borderColor: checked ? colors.primary : colors.border,
-            backgroundColor: checked ? colors.primary : colors.surface,
-          },
-        ]}
-      >
-        {checked ? <Check size={18} color={colors.onPrimary} /> : null}
-      </View>
-      <Text variant="bodySmall" style={styles.grow}>
-        {t('signup.consent')}
-      </Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  centered: { alignItems: 'center' },
-  grow: { flex: 1 },
-  link: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
-  box: {
-    width: 26,
-    height: 26,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

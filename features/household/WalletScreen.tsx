@@ -2,11 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { countKey, formatDateTime, formatNumber, useI18n } from '@/core/i18n';
+import { codeLabel, countKey, formatDateTime, formatNumber, useI18n } from '@/core/i18n';
 import { Card, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { codeLabel } from './codeLabels';
 import { useHousehold } from './HouseholdProvider';
 import { POINTS_ENTRY_KIND_LABELS } from './vocabulary';
 import { isCredit, movementDetail, signedPoints } from './walletDisplay';

@@ -1,10 +1,10 @@
 import {
   ApiError,
-  endpoints,
   householdApi,
   isSessionExpired,
   withHouseholdAuth,
 } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { uuid } from '@/core/platform/uuid';
 
 import type { RewardOffer } from './programmeReference';

@@ -1,23 +1,16 @@
 import { i18n, type TranslateFn } from '@/core/i18n';
 import { aQueuedDeclaration } from '@/core/sync/testFactories';
 
-import {
-  declarationLinesText,
-  isCancellable,
-  ownQueuedDeclarations,
-  weighingText,
-} from './pickupList';
+import { declarationLineTexts } from './declarationText';
+import { isCancellable, ownQueuedDeclarations, weighingText } from './pickupList';
 
 it('leaves lines of other streams out of a declaration text', () => {
   const t = (key: string) => key;
   expect(
-    declarationLinesText(
-      [
-        { stream: 'GLASS', unitCode: 'CRATE', quantity: 1 },
-        { stream: 'TEXTILE', unitCode: 'BUCKET', quantity: 2 },
-      ],
-      t as never,
-    ),
+    declarationLineTexts(t as never, [
+      { stream: 'GLASS', unitCode: 'CRATE', quantity: 1 },
+      { stream: 'TEXTILE', unitCode: 'BUCKET', quantity: 2 },
+    ]).join('\n'),
   ).toBe('');
 });
 

@@ -1,13 +1,7 @@
 import type { QueuedDeclaration, QueuedDeclarationLine } from '@/core/sync/declarationQueue';
 import { countKey, formatNumber, type Locale, type TranslateFn } from '@/core/i18n';
 
-import { codeLabel } from './codeLabels';
-import { isProgrammeStream } from './presentation';
-import {
-  FAMILIAR_UNIT_LABELS,
-  PROGRAMME_STREAM_LABELS,
-  type DeclarationStatus,
-} from './vocabulary';
+import type { DeclarationStatus } from './vocabulary';
 
 /** One declaration as GET "/declarations" lists it. */
 export interface ServerDeclaration {
@@ -35,20 +29,6 @@ export function ownQueuedDeclarations(
   householdId: string,
 ): QueuedDeclaration[] {
   return queue.filter((record) => !record.ownerId || record.ownerId === householdId);
-}
-
-/** "Plastic · 3 × full sack", one line per programme stream; other streams are left out. */
-export function declarationLinesText(
-  lines: readonly QueuedDeclarationLine[] | undefined,
-  t: TranslateFn,
-): string {
-  const texts: string[] = [];
-  for (const { stream, unitCode, quantity } of lines ?? []) {
-    if (!isProgrammeStream(stream)) continue;
-    const unit = codeLabel(FAMILIAR_UNIT_LABELS, unitCode, t).toLowerCase();
-    texts.push(`${t(PROGRAMME_STREAM_LABELS[stream])} · ${formatNumber(quantity)} × ${unit}`);
-  }
-  return texts.join('\n');
 }
 
 /** The weighing line of a collected declaration, or none before the weighing. */

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import Apple from 'lucide-react-native/icons/apple';
 import CanSoda from 'lucide-react-native/icons/can-soda';
 import GraduationCap from 'lucide-react-native/icons/graduation-cap';
@@ -10,16 +8,16 @@ import ShoppingBasket from 'lucide-react-native/icons/shopping-basket';
 import Smartphone from 'lucide-react-native/icons/smartphone';
 import Zap from 'lucide-react-native/icons/zap';
 
-import type { ProgrammeStream, RewardFamily } from './vocabulary';
+import type { IconDrawing } from '@/ui/components/iconDrawing';
 
-export type IconComponent = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
+import type { ProgrammeStream, RewardFamily } from './vocabulary';
 
 export const STREAM_ICONS = {
   PLASTIC: Milk,
   METAL: CanSoda,
   PAPER_CARDBOARD: Newspaper,
   ORGANIC: Apple,
-} as const satisfies Record<ProgrammeStream, IconComponent>;
+} as const satisfies Record<ProgrammeStream, IconDrawing>;
 
 export const REWARD_ICONS = {
   TELECOM: Smartphone,
@@ -27,7 +25,7 @@ export const REWARD_ICONS = {
   FOOD: ShoppingBasket,
   ENERGY: Zap,
   EDUCATION: GraduationCap,
-} as const satisfies Record<RewardFamily, IconComponent>;
+} as const satisfies Record<RewardFamily, IconDrawing>;
 
 /** Codes from the server, the route or the queue go through this before any lookup. */
 export function isProgrammeStream(code: unknown): code is ProgrammeStream {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { endpoints, programmePublicApi } from '@/core/api/householdApi';
+import { programmePublicApi } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 import { keyValueStore } from '@/core/platform/keyValueStore';
 
 import type { PointsScale, UnitDensity } from './rules';

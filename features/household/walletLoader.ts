@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import { endpoints } from '@/core/api/endpoints';
 
 import type { ConversionStatus, PointsEntryKind } from './vocabulary';
 

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { Button } from '@/ui/components';
+import { Button, OptionRow } from '@/ui/components';
 import { useTheme } from '@/ui/theme';
 
 import { useReportDraft } from './draft';
 import { REPORT_TYPE_ICONS } from './presentation';
 import { REPORT_TYPE_LABELS, REPORT_TYPES, type ReportType } from './vocabulary';
-import { OptionRow, WizardStep } from './wizardParts';
+import { WizardStep } from './wizardParts';
 
 export function ReportTypeScreen() {
   const { t } = useI18n();

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { reportError } from '@/core/telemetry/reportError';
-import { Button, CharacterCounter, Screen, ScreenHeader } from '@/ui/components';
+import { Button, Field, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft, type ReportDraft } from './draft';
@@ -49,44 +49,6 @@ function Summary({ draft }: { draft: ReportDraft }) {
   );
 }
 
-function CommentField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const { t } = useI18n();
-  const { colors, spacing, radius, typography, maxFontSizeMultiplier } = useTheme();
-  return (
-    <View style={{ gap: spacing.xs }}>
-      <Text variant="titleSmall" accessibilityRole="header">
-        {t('report.commentTitle')}{' '}
-        <Text variant="bodySmall" muted>
-          ({t('report.commentOptional')})
-        </Text>
-      </Text>
-      <TextInput
-        accessibilityLabel={t('report.commentTitle')}
-        value={value}
-        onChangeText={onChange}
-        multiline
-        maxLength={COMMENT_MAX_LENGTH}
-        placeholder={t('report.commentHint')}
-        placeholderTextColor={colors.muted}
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        textAlignVertical="top"
-        style={[
-          typography.bodyLarge,
-          {
-            minHeight: 104,
-            backgroundColor: colors.tile,
-            borderRadius: radius.lg,
-            paddingHorizontal: spacing.md,
-            paddingVertical: spacing.sm,
-            color: colors.onSurface,
-          },
-        ]}
-      />
-      <CharacterCounter length={value.length} max={COMMENT_MAX_LENGTH} />
-    </View>
-  );
-}
-
 export function ReviewScreen() {
   const { t } = useI18n();
   const { colors, spacing } = useTheme();
@@ -126,7 +88,16 @@ export function ReviewScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Summary draft={draft} />
-        <CommentField value={draft.comment} onChange={setComment} />
+        <Field
+          multiline
+          counter
+          label={t('report.commentTitle')}
+          labelNote={`(${t('report.commentOptional')})`}
+          placeholder={t('report.commentHint')}
+          value={draft.comment}
+          onChangeText={setComment}
+          maxLength={COMMENT_MAX_LENGTH}
+        />
         {error ? (
           <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
             {error}

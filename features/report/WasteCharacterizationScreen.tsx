@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { Button, Card } from '@/ui/components';
+import { Button, Card, ChipRow, OptionChip } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft } from './draft';
@@ -20,7 +20,7 @@ import {
   type WasteVolume,
 } from './vocabulary';
 import { toggleStream } from './wizard';
-import { ChipRow, OptionChip, WizardStep } from './wizardParts';
+import { WizardStep } from './wizardParts';
 
 function ValorizationPanel({
   streams,

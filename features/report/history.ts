@@ -1,4 +1,5 @@
-import { api, endpoints } from '@/core/api';
+import { api } from '@/core/api';
+import { endpoints } from '@/core/api/endpoints';
 import { getOrCreateDeviceId } from '@/core/device/deviceStorage';
 import { getQueue, type QueuedReport } from '@/core/sync/reportQueue';
 

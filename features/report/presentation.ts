@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import ArrowUpFromLine from 'lucide-react-native/icons/arrow-up-from-line';
 import Ban from 'lucide-react-native/icons/ban';
 import Biohazard from 'lucide-react-native/icons/biohazard';
@@ -16,11 +14,10 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import Wine from 'lucide-react-native/icons/wine';
 import Wrench from 'lucide-react-native/icons/wrench';
 
+import type { IconDrawing } from '@/ui/components/iconDrawing';
 import type { StatusColorKey } from '@/ui/theme';
 
 import type { DisplayedReportStatus, ReportType, WasteStream } from './vocabulary';
-
-export type ReportIcon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
 
 export const REPORT_TYPE_ICONS = {
   FULL_BIN: Trash2,
@@ -30,7 +27,7 @@ export const REPORT_TYPE_ICONS = {
   MISSING_BIN: SearchX,
   WASTE_AROUND_BIN: Recycle,
   OTHER: CircleHelp,
-} as const satisfies Record<ReportType, ReportIcon>;
+} as const satisfies Record<ReportType, IconDrawing>;
 
 export const WASTE_STREAM_ICONS = {
   ORGANIC: Leaf,
@@ -42,7 +39,7 @@ export const WASTE_STREAM_ICONS = {
   EWASTE: Smartphone,
   HAZARDOUS: Biohazard,
   MIXED_NON_RECOVERABLE: Trash2,
-} as const satisfies Record<WasteStream, ReportIcon>;
+} as const satisfies Record<WasteStream, IconDrawing>;
 
 /** The theme's status colour of each status a history row can show; FAILED looks refused. */
 export const REPORT_STATUS_COLOR_KEYS = {

@@ -1,4 +1,5 @@
-import { api, ApiError, endpoints, uploadPhoto } from '@/core/api';
+import { api, ApiError, uploadPhoto } from '@/core/api';
+import { endpoints } from '@/core/api/endpoints';
 import { getOrCreateDeviceId } from '@/core/device/deviceStorage';
 import { isDefinitiveRejection } from '@/core/sync/primitives';
 import {

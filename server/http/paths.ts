@@ -1,9 +1,5 @@
 // Route paths come from the application's own catalogue, so the two can never drift.
 
-import { endpoints } from '@/core/api/endpoints';
-
-export { endpoints };
-
 export const API_PREFIX = '/api';
 
 const PLACEHOLDER = 'ORVA0PARAM0ID';

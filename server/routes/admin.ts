@@ -6,6 +6,8 @@
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { transact } from '../db/database';
 import type { Collection } from '../db/schema';
@@ -22,7 +24,7 @@ import { maskPhone } from '../domain/phone';
 import { requireAgent, type AgentPrincipal } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso, parseJson } from '../http/json';
-import { endpoints, reviewPaths, routePath } from '../http/paths';
+import { reviewPaths, routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
 const TEAM = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN'] as const;

@@ -3,6 +3,8 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import {
   changeStaff,
@@ -19,7 +21,7 @@ import {
 } from '../domain/directory';
 import { requireAgent } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
 const TEAM: readonly string[] = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN'];

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { requireAnySession } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { compact } from '../http/json';
 import { enforce, enforceWithoutCounting } from '../http/limits';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { spendVerificationTime, upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { issueSession, revokeFamily, rotateRefreshToken } from '../security/sessions';
 

@@ -10,6 +10,8 @@ import {
   type WeighedLine,
 } from '@/features/household/rules';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { transact } from '../db/database';
 import type { Database, Declaration } from '../db/schema';
@@ -19,7 +21,7 @@ import { onRoundOf, zonesServedBy } from '../domain/round';
 import { requireAgent } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { compact, parseJson } from '../http/json';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
 const COLLECTOR = ['COLLECTOR'] as const;

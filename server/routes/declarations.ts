@@ -10,6 +10,8 @@ import {
   type DeclarationLine,
 } from '@/features/household/rules';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { transact } from '../db/database';
 import { declarationRecords } from '../domain/declarations';
@@ -19,7 +21,7 @@ import { nextReference } from '../domain/references';
 import { requireHousehold } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { nowIso } from '../http/json';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
 const createBody = {

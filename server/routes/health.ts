@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
-import { READY_PATH, endpoints, routePath } from '../http/paths';
+import { READY_PATH, routePath } from '../http/paths';
 
 export function registerHealthRoutes(app: FastifyInstance, { db }: Services): void {
   // Alive: the process answers; the store is not consulted.

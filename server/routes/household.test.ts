@@ -1,4 +1,5 @@
 import { endpoints } from '@/core/api/endpoints';
+
 import { computeCollectionPoints, type PointsScale } from '@/features/household/rules';
 
 import {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { LOCALES, householdProfile } from '../domain/households';
 import { requireHousehold } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { nowIso } from '../http/json';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 
 const patchBody = {
   type: 'object',

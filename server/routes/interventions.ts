@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { REPORT_OUTCOMES } from '@/features/report/vocabulary';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { transact } from '../db/database';
 import type { Report } from '../db/schema';
@@ -11,7 +13,7 @@ import { requireAgent } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { compact, nowIso, parseJson } from '../http/json';
 import { enforce } from '../http/limits';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 import { photosOf, receivePhoto, storeReportPhoto } from './photos';
 

@@ -2,6 +2,8 @@ import { createHmac, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { transact } from '../db/database';
 import type { DeliveryChannel } from '../delivery/outbox';
@@ -10,7 +12,7 @@ import { maskEmail, maskPhone, normalizeEmail, normalizeMalagasyMobile } from '.
 import { HttpError, badRequest } from '../http/errors';
 import { nowIso } from '../http/json';
 import { enforce } from '../http/limits';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import {
   OTP_MAX_ATTEMPTS,
   OTP_RESEND_COOLDOWN_MS,

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { loadDensities, loadRegularityTiers, loadScale } from '../domain/programme';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 
 export function registerProgrammeRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { REPORT_TYPES, WASTE_STREAMS, WASTE_VOLUMES } from '@/features/report/vocabulary';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { transact } from '../db/database';
 import { isInside } from '../domain/area';
@@ -14,7 +16,7 @@ import { referenceBlocks } from '../domain/references';
 import { badRequest, notFound } from '../http/errors';
 import { compact, nowIso } from '../http/json';
 import { enforce } from '../http/limits';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { MAX_ACCURACY_METERS, deviceIdSchema, idParams } from '../http/schemas';
 import { receivePhoto, storeReportPhoto } from './photos';
 

@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { enforce } from '../http/limits';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 import { deviceIdSchema } from '../http/schemas';
 
 const LIMITS = {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '@/core/api/endpoints';
+
 import type { Services } from '../context';
 import { monthKey } from '../domain/calendar';
 import { collectedKgInMonth } from '../domain/collection';
@@ -8,7 +10,7 @@ import { conversionRecord, requestConversion } from '../domain/conversions';
 import { requireHousehold } from '../http/auth';
 import { notFound } from '../http/errors';
 import { compact } from '../http/json';
-import { endpoints, routePath } from '../http/paths';
+import { routePath } from '../http/paths';
 
 const conversionBody = {
   type: 'object',

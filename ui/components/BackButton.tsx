@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import type { ComponentType } from 'react';
-import { ActivityIndicator, Pressable } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { useTheme } from '@/ui/theme';
+
+import type { IconDrawing } from './iconDrawing';
+import { Touchable } from './Touchable';
 
 export interface BackButtonProps {
   /** Replaces going back one screen. */
@@ -26,7 +28,7 @@ export function BackButton({ onBack }: BackButtonProps) {
 }
 
 export interface RoundIconButtonProps {
-  icon: ComponentType<{ size?: number; color?: string }>;
+  icon: IconDrawing;
   /** Spoken name of the button. */
   label: string;
   onPress: () => void;
@@ -43,27 +45,26 @@ export function RoundIconButton({
 }: RoundIconButtonProps) {
   const { colors, touchTarget, iconSize, radius } = useTheme();
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => ({
+      style={{
         width: touchTarget.min,
         height: touchTarget.min,
         borderRadius: radius.full,
         backgroundColor: colors.tile,
         alignItems: 'center',
         justifyContent: 'center',
-        opacity: pressed ? 0.6 : 1,
-      })}
+      }}
     >
       {busy ? (
         <ActivityIndicator color={colors.primary} />
       ) : (
         <Icon size={iconSize.md} color={colors.onSurface} />
       )}
-    </Pressable>
+    </Touchable>
   );
 }

@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  type PressableProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text, useTheme, type ColorRoles } from '@/ui/theme';
+
+import { Touchable, type TouchableProps } from './Touchable';
 
 export const BUTTON_VARIANTS = [
   'primary',
@@ -22,7 +18,10 @@ export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
 
 export type ButtonSize = 'md' | 'sm';
 
-export interface ButtonProps extends Omit<PressableProps, 'children' | 'style' | 'disabled'> {
+export interface ButtonProps extends Omit<
+  TouchableProps,
+  'children' | 'style' | 'disabled' | 'dimmed'
+> {
   label: string;
   variant?: ButtonVariant;
   size?: ButtonSize;
@@ -75,13 +74,14 @@ export function Button({
   const small = size === 'sm';
 
   return (
-    <Pressable
+    <Touchable
       accessibilityLabel={label}
       {...rest}
       accessibilityRole="button"
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
-      style={({ pressed }) => [
+      dimmed={inactive}
+      style={[
         {
           minHeight: small ? SMALL_HEIGHT : touchTarget.min,
           paddingHorizontal: small ? spacing.md : spacing.lg,
@@ -93,7 +93,6 @@ export function Button({
           alignItems: 'center',
           justifyContent: 'center',
           gap: spacing.xs,
-          opacity: inactive ? 0.45 : pressed ? 0.75 : 1,
         },
         fullWidth ? { alignSelf: 'stretch' } : null,
         style,
@@ -109,6 +108,6 @@ export function Button({
           </Text>
         </>
       )}
-    </Pressable>
+    </Touchable>
   );
 }

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme, type Theme } from '@/ui/theme';
+
+import { Touchable } from './Touchable';
 
 export type CardTone = 'surface' | 'tile' | 'soft';
 
@@ -46,13 +48,13 @@ export function Card({
     );
   }
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [base, { opacity: pressed ? 0.8 : 1 }, style]}
+      style={[base, style]}
     >
       {children}
-    </Pressable>
+    </Touchable>
   );
 }

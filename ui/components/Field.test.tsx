@@ -84,3 +84,27 @@ describe('Field', () => {
     expect(messageLine()[0]!.props).toMatchObject({ children: 'Trop court' });
   });
 });
+
+describe('Field forms', () => {
+  it('takes several lines from the top for a comment, with a note after its label', async () => {
+    await renderWithProviders(
+      <Field label="Ajouter un commentaire" labelNote="(facultatif)" multiline />,
+    );
+    const input = screen.getByLabelText('Ajouter un commentaire');
+    expect(input.props).toMatchObject({ multiline: true, textAlignVertical: 'top' });
+    expect(input).toHaveStyle({ minHeight: 104, backgroundColor: lightColors.tile });
+    expect(screen.getByText('Ajouter un commentaire (facultatif)')).toBeOnTheScreen();
+  });
+
+  it('is outlined on the surface when bordered, and a single line by default', async () => {
+    await renderWithProviders(<Field label="Courriel" bordered />);
+    const input = screen.getByLabelText('Courriel');
+    expect(input.props.multiline).toBe(false);
+    expect(input).toHaveStyle({
+      minHeight: 52,
+      borderWidth: 1,
+      borderColor: lightColors.border,
+      backgroundColor: lightColors.surface,
+    });
+  });
+});

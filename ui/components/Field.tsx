@@ -19,10 +19,17 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   errorSpace?: boolean;
   /** Counts the characters against `maxLength` under the input. */
   counter?: boolean;
+  /** Several lines of free text, as a comment. */
+  multiline?: boolean;
+  /** Outlined on the surface instead of filled, for a form on its own. */
+  bordered?: boolean;
+  /** Said after the label in a lighter type, as "(optional)". */
+  labelNote?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 const LARGE_LETTER_SPACING = 6;
+const MULTILINE_MIN_HEIGHT = 104;
 
 export function Field({
   label,
@@ -31,6 +38,9 @@ export function Field({
   error,
   errorSpace = false,
   counter,
+  multiline = false,
+  bordered = false,
+  labelNote,
   style,
   ...input
 }: FieldProps) {
@@ -39,11 +49,14 @@ export function Field({
     <View style={[{ gap: spacing.xs }, style]}>
       <Text variant="labelMedium" muted>
         {label}
+        {labelNote ? <Text variant="bodySmall" muted>{` ${labelNote}`}</Text> : null}
       </Text>
       <TextInput
         accessibilityHint={hint}
         placeholderTextColor={colors.muted}
         {...input}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : input.textAlignVertical}
         accessibilityLabel={label}
         maxFontSizeMultiplier={maxFontSizeMultiplier}
         style={[
@@ -55,13 +68,14 @@ export function Field({
               }
             : typography.bodyLarge,
           {
-            minHeight: touchTarget.min + 4,
-            backgroundColor: colors.tile,
+            minHeight: multiline ? MULTILINE_MIN_HEIGHT : touchTarget.min + 4,
+            backgroundColor: bordered ? colors.surface : colors.tile,
             borderRadius: radius.lg,
             paddingHorizontal: spacing.md,
             paddingVertical: spacing.sm,
             color: colors.onSurface,
           },
+          bordered ? { borderWidth: 1, borderColor: colors.border } : null,
         ]}
       />
       {hint ? (

@@ -1,14 +1,10 @@
-import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useTheme, type Theme } from '@/ui/theme';
 
-/** What the badge needs of an icon: any icon of the icon set fits. */
-export type IconDrawing = ComponentType<{
-  size?: number | string;
-  color?: string;
-  strokeWidth?: number | string;
-}>;
+import type { IconDrawing } from './iconDrawing';
+
+export type { IconDrawing } from './iconDrawing';
 
 export type IconBadgeTone = 'soft' | 'surface' | 'onPrimary';
 

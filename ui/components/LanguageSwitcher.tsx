@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SUPPORTED_LOCALES, useI18n, type Locale, type TranslationKey } from '@/core/i18n';
 import { Text, useTheme } from '@/ui/theme';
+
+import { Touchable } from './Touchable';
 
 const LANGUAGE_NAMES = {
   fr: 'language.fr',
@@ -32,26 +34,25 @@ export function LanguageSwitcher() {
         const selected = code === locale;
         const name = t(LANGUAGE_NAMES[code]);
         return (
-          <Pressable
+          <Touchable
             key={code}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             accessibilityLabel={selected ? `${name}, ${t('a11y.selected')}` : name}
             onPress={() => setLocale(code)}
-            style={({ pressed }) => [
+            style={[
               styles.item,
               {
                 borderRadius: radius.full,
                 paddingHorizontal: spacing.sm,
                 backgroundColor: selected ? colors.primaryContainer : 'transparent',
-                opacity: pressed ? 0.7 : 1,
               },
             ]}
           >
             <Text variant="labelMedium" color={selected ? colors.onPrimaryContainer : colors.muted}>
               {code.toUpperCase()}
             </Text>
-          </Pressable>
+          </Touchable>
         );
       })}
     </View>

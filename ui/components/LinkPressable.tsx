@@ -1,8 +1,8 @@
-import { Pressable, type PressableProps } from 'react-native';
+import { Touchable, type TouchableProps } from './Touchable';
 
-export type LinkPressableProps = Omit<PressableProps, 'accessibilityRole'>;
+export type LinkPressableProps = Omit<TouchableProps, 'accessibilityRole'>;
 
 /** A pressable announced as a link. */
 export function LinkPressable(props: LinkPressableProps) {
-  return <Pressable accessibilityRole="link" {...props} />;
+  return <Touchable accessibilityRole="link" {...props} />;
 }

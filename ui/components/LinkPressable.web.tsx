@@ -1,6 +1,7 @@
-import { Pressable, type GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 
 import type { LinkPressableProps } from './LinkPressable';
+import { Touchable } from './Touchable';
 
 export type { LinkPressableProps } from './LinkPressable';
 
@@ -13,7 +14,7 @@ export function LinkPressable({ onPress, disabled, ...rest }: LinkPressableProps
     },
   };
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="link"
       onPress={onPress}
       disabled={disabled}

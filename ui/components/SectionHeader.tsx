@@ -25,13 +25,12 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
           accessibilityLabel={actionLabel}
           hitSlop={LINK_SLOP}
           onPress={onAction}
-          style={({ pressed }) => [
+          style={[
             styles.link,
             {
               // Drawn tall enough that, with the slop around it, it can be touched like any control.
               minHeight: touchTarget.min - 2 * LINK_SLOP,
               gap: spacing.xxs,
-              opacity: pressed ? 0.6 : 1,
             },
           ]}
         >

@@ -19,6 +19,21 @@ export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
 export { Field, useFieldComplaint, type FieldProps } from './Field';
 export { IconBadge, type IconBadgeProps, type IconBadgeTone, type IconDrawing } from './IconBadge';
 export { LanguageSwitcher } from './LanguageSwitcher';
+export {
+  CheckBox,
+  ChipRow,
+  OptionChip,
+  OptionRow,
+  OptionTile,
+  RadioList,
+  selectionState,
+  type CheckBoxProps,
+  type OptionChipProps,
+  type OptionProps,
+  type OptionRole,
+  type OptionRowProps,
+  type OptionTileProps,
+} from './Option';
 export { LinkPressable, type LinkPressableProps } from './LinkPressable';
 export {
   ProgressBar,
@@ -31,3 +46,4 @@ export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { TabTitle, type TabTitleProps } from './TabTitle';
+export { Touchable, type TouchableProps, type TouchableStyle } from './Touchable';

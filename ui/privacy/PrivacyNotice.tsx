@@ -62,16 +62,13 @@ function Section({ icon: Icon, title, body }: NoticeSection) {
 }
 
 function FullPolicyLink() {
-  const { colors, spacing, iconSize, touchTarget } = useTheme();
+  const { colors, spacing, iconSize } = useTheme();
   const { t } = useI18n();
   return (
     <LinkPressable
       accessibilityLabel={t('privacy.fullPolicy')}
       onPress={openFullPolicy}
-      style={({ pressed }) => [
-        styles.link,
-        { minHeight: touchTarget.min, gap: spacing.xs, opacity: pressed ? 0.6 : 1 },
-      ]}
+      style={[styles.link, { gap: spacing.xs }]}
     >
       <ExternalLink size={iconSize.sm} color={colors.primary} />
       <Text variant="labelLarge" color={colors.primary}>

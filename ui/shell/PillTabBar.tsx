@@ -2,16 +2,14 @@ import CircleUser from 'lucide-react-native/icons/circle-user';
 import Gift from 'lucide-react-native/icons/gift';
 import House from 'lucide-react-native/icons/house';
 import Truck from 'lucide-react-native/icons/truck';
-import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { useI18n, type TranslationKey } from '@/core/i18n';
+import { Touchable, type IconDrawing } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-type TabIcon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
-
-export const TAB_TABLE: Record<string, { icon: TabIcon; label: TranslationKey }> = {
+export const TAB_TABLE: Record<string, { icon: IconDrawing; label: TranslationKey }> = {
   index: { icon: House, label: 'tabs.home' },
   pickups: { icon: Truck, label: 'tabs.pickups' },
   rewards: { icon: Gift, label: 'tabs.rewards' },
@@ -51,13 +49,13 @@ export function PillTabBar({ state, navigation, insets }: BottomTabBarProps) {
           if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
         return (
-          <Pressable
+          <Touchable
             key={route.key}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             accessibilityLabel={label}
             onPress={onPress}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            style={styles.item}
           >
             <View
               style={[
@@ -70,7 +68,7 @@ export function PillTabBar({ state, navigation, insets }: BottomTabBarProps) {
             <Text variant="labelSmall" color={tint} numberOfLines={1}>
               {label}
             </Text>
-          </Pressable>
+          </Touchable>
         );
       })}
     </View>
@@ -94,5 +92,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
 });

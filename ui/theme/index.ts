@@ -16,6 +16,7 @@ export {
   duration,
   elevation,
   iconSize,
+  pressOpacity,
   radius,
   spacing,
   touchTarget,

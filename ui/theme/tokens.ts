@@ -20,6 +20,9 @@ export const brandLogo = { sm: 28, md: 44 } as const;
 
 export const touchTarget = { min: 48, reportButton: 200 } as const;
 
+/** How a pressable looks while pressed, and while it cannot be used. */
+export const pressOpacity = { pressed: 0.7, dimmed: 0.45 } as const;
+
 export const duration = { fast: 150, normal: 250, slow: 400, celebration: 900 } as const;
 
 export interface ElevationLevel {

@@ -1,4 +1,4 @@
-import type { TranslateFn, TranslationKey } from '@/core/i18n';
+import type { TranslateFn, TranslationKey } from './types';
 
 /** The text of a code from the server; a code the application does not know shows as it came. */
 export function codeLabel(
