@@ -7,7 +7,6 @@ import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
@@ -31,9 +30,9 @@ import {
   REPORT_BUCKETS,
   reportTypeName,
 } from './dashboard';
-import { asList, type AssignedReportItem, type RoundEntry } from './records';
+import { fetchAssignedReports, fetchRound, LIST_TIMEOUT_MS } from './api';
+import type { AssignedReportItem, RoundEntry } from './records';
 
-const LIST_TIMEOUT_MS = 10000;
 const CHIP_SLOP = 8;
 const TAB_OUTLINE = 1.5;
 
@@ -47,12 +46,8 @@ function useDashboardLists() {
   const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
-    const assigned = withAgentAuth(() =>
-      agentApi.get(endpoints.reports.assigned, { timeoutMs: LIST_TIMEOUT_MS }),
-    ).then((answer) => setItems(asList<AssignedReportItem>(answer)));
-    const tour = withAgentAuth(() =>
-      agentApi.get(endpoints.collector.tour, { timeoutMs: LIST_TIMEOUT_MS }),
-    ).then((answer) => setRound(asList<RoundEntry>(answer)));
+    const assigned = fetchAssignedReports().then(setItems);
+    const tour = fetchRound({ timeoutMs: LIST_TIMEOUT_MS }).then(setRound);
     const [first, second] = await Promise.allSettled([assigned, tour]);
     const failure = [first, second].find((result) => result.status === 'rejected');
     if (!failure) setLoadError(undefined);
@@ -262,7 +257,7 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
   const { t } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   const phone = formatPhone(entry.phone);
-  const declared = declaredLineTexts(t, asList(entry.lines)).join(' · ');
+  const declared = declaredLineTexts(t, entry.lines).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
   const summary = `${entry.reference} · ${formatDate(entry.createdAt)}`;
   const label = [entry.zoneName, summary, entry.landmark, declared, weight]

@@ -5,7 +5,7 @@ import Navigation from 'lucide-react-native/icons/navigation';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, TextInput, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
+import { endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { getAgentAccessToken } from '@/core/api/sessionStore';
@@ -29,9 +29,9 @@ import {
   interventionState,
   resolveBody,
 } from './intervention';
-import { asList, type AssignedReportItem, type ReportPosition } from './records';
+import { fetchAssignedReports, postInterventionStep, resolveReport } from './api';
+import type { AssignedReportItem, ReportPosition } from './records';
 
-const LIST_TIMEOUT_MS = 10000;
 const COMMENT_MIN_HEIGHT = 72;
 
 /** A fresh fix after asking for permission; nothing when refused or unavailable. */
@@ -64,14 +64,9 @@ function useAssignedItem(reportId: string | undefined) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await withAgentAuth(() =>
-        agentApi.get(endpoints.reports.assigned, { timeoutMs: LIST_TIMEOUT_MS }),
-      );
+      const assigned = await fetchAssignedReports();
       setLoadError(undefined);
-      setItem(
-        asList<AssignedReportItem>(answer).find((candidate) => candidate.report?.id === reportId) ??
-          null,
-      );
+      setItem(assigned.find((candidate) => candidate.report.id === reportId) ?? null);
     } catch (error) {
       if (isSessionExpired(error)) return;
       setLoadError(describeApiError(error, t, locale));
@@ -128,7 +123,7 @@ export function AgentReportDetailScreen() {
 
   const postThenReload = (path: string) =>
     runAction(async () => {
-      await withAgentAuth(() => agentApi.post(path));
+      await postInterventionStep(path);
       await load();
     });
 
@@ -152,9 +147,7 @@ export function AgentReportDetailScreen() {
           setPhotoError(describe(error));
         }
       }
-      await withAgentAuth(() =>
-        agentApi.post(endpoints.reports.resolve(reportId), resolveBody(comment)),
-      );
+      await resolveReport(reportId, resolveBody(comment));
       if (photoFailed) await load();
       // Back to the dashboard already below, which reloads as it comes into view and says so.
       else router.dismissTo({ pathname: '/agent-dashboard', params: { closed: '1' } });
@@ -197,7 +190,7 @@ export function AgentReportDetailScreen() {
   const { report } = item;
   const state = interventionState(item.intervention);
   const typeName = reportTypeName(t, report.type);
-  const photo = asList<{ url: string }>(report.photos)[0];
+  const photo = report.photos?.[0];
   const picture = { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.lg } as const;
 
   return (

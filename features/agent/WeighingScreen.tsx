@@ -3,7 +3,6 @@ import Check from 'lucide-react-native/icons/check';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
 import { isSessionExpired } from '@/core/api/errors';
 import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
@@ -33,7 +32,8 @@ import {
 import { Text, useTheme } from '@/ui/theme';
 
 import { weighingLineTexts } from './dashboard';
-import { asList, type RoundEntry } from './records';
+import { collectDeclaration, fetchRound } from './api';
+import type { RoundEntry } from './records';
 import {
   asCollectionSummary,
   cleanHandoverCode,
@@ -73,11 +73,9 @@ function useRoundEntry(declarationId: string | undefined) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await withAgentAuth(() => agentApi.get(endpoints.collector.tour));
+      const round = await fetchRound();
       setLoadError(undefined);
-      setEntry(
-        asList<RoundEntry>(answer).find((item) => item.declarationId === declarationId) ?? null,
-      );
+      setEntry(round.find((item) => item.declarationId === declarationId) ?? null);
     } catch (error) {
       if (!isSessionExpired(error)) setLoadError(describeApiError(error, t, locale));
       setEntry(null);
@@ -144,7 +142,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
   const [busy, setBusy] = useState(false);
   const [submitError, setSubmitError] = useState<string>();
 
-  const lines = asList<RoundEntry['lines'][number]>(entry.lines);
+  const lines = entry.lines;
   const streams = useMemo(() => weighedStreams(lines), [lines]);
   const weighed = weightLines(streams, typed);
   const scale = reference?.scale;
@@ -169,9 +167,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
     // The position step never fails: it yields no position instead.
     const body = collectBody(code, grade, weighed, await lastKnownPosition());
     try {
-      const answer = await withAgentAuth(() =>
-        agentApi.post<{ collection?: unknown }>(endpoints.collector.collect(declarationId), body),
-      );
+      const answer = await collectDeclaration(declarationId, body);
       showDone(asCollectionSummary(answer?.collection), false);
     } catch (error) {
       const failure = collectFailure(error, t, locale, body);

@@ -7,7 +7,6 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import { enqueueDeclaration } from '@/core/sync/declarationQueue';
 import { Button, Card, IconBadge, Screen, ScreenHeader } from '@/ui/components';
@@ -28,6 +27,7 @@ import {
   toggleStream,
   type SelectedLine,
 } from './declaration';
+import { sendDeclaration } from './api';
 import { useHousehold } from './HouseholdProvider';
 import { STREAM_ICONS } from './presentation';
 import { useProgrammeReferenceCache } from './programmeReference';
@@ -77,9 +77,7 @@ export function DeclareScreen() {
     setBusy(true);
     const body = declarationBody(generateClientId(), selection);
     try {
-      const answer = await withHouseholdAuth(() =>
-        householdApi.post<{ reference?: string }>(endpoints.household.declarations, body),
-      );
+      const answer = await sendDeclaration(body);
       setOutcome({ kind: 'sent', reference: answer?.reference ?? '' });
     } catch (error) {
       if (shouldQueueDeclaration(error)) {

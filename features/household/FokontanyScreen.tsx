@@ -5,11 +5,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import { endpoints, programmePublicApi } from '@/core/api/householdApi';
 import { useI18n } from '@/core/i18n';
 import { Button, Field, IconBadge, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
+import { fetchZones } from './api';
 import { useHousehold } from './HouseholdProvider';
 import { hasZone } from './signupRules';
 import {
@@ -33,11 +33,10 @@ function useZoneList(locale: string, onFailure: (failure: Failure) => void) {
 
   useEffect(() => {
     let alive = true;
-    programmePublicApi
-      .get<Zone[]>(endpoints.programme.zones)
+    fetchZones()
       .then((list) => {
         if (!alive) return;
-        setZones(Array.isArray(list) ? list : []);
+        setZones(list);
       })
       .catch((error: unknown) => {
         if (!alive) return;

@@ -12,7 +12,6 @@ import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
@@ -33,6 +32,7 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
+import { fetchZoneGoal } from './api';
 import { offeredStreams } from './declaration';
 import { declarationEntry, goalFraction, pricePerKg, rewardTeaser, type ZoneGoal } from './homeHub';
 import { useHousehold } from './HouseholdProvider';
@@ -65,10 +65,8 @@ function useZoneGoal(zoneKey: string | undefined) {
       return;
     }
     try {
-      const loaded = await withHouseholdAuth(() =>
-        householdApi.get<ZoneGoal>(endpoints.household.goal),
-      );
-      if (loaded && latestZone.current === zone) setGoal(loaded);
+      const loaded = await fetchZoneGoal();
+      if (latestZone.current === zone) setGoal(loaded);
     } catch {
       // The goal only decorates the hub; the earlier one stays.
     }

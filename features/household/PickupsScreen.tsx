@@ -6,12 +6,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { describeApiError } from '@/core/api/describeApiError';
-import {
-  endpoints,
-  householdApi,
-  isSessionExpired,
-  withHouseholdAuth,
-} from '@/core/api/householdApi';
+import { isSessionExpired } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
@@ -32,6 +27,7 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
+import { cancelDeclaration, fetchDeclarations } from './api';
 import { codeLabel } from './codeLabels';
 import { useHousehold } from './HouseholdProvider';
 import {
@@ -75,10 +71,7 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
     await flushDeclarationQueue().catch(() => undefined);
     setQueued(ownQueuedDeclarations(await getDeclarationQueue(), householdId));
     try {
-      const list = await withHouseholdAuth(() =>
-        householdApi.get<ServerDeclaration[]>(endpoints.household.declarations),
-      );
-      setServerDeclarations(Array.isArray(list) ? list : []);
+      setServerDeclarations(await fetchDeclarations());
       setLoadError(undefined);
     } catch (error) {
       if (!isSessionExpired(error)) setLoadError({ error });
@@ -103,9 +96,7 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
   const cancel = async (declaration: ServerDeclaration) => {
     setCancelling(declaration.id);
     try {
-      await withHouseholdAuth(() =>
-        householdApi.post(endpoints.household.cancelDeclaration(declaration.id)),
-      );
+      await cancelDeclaration(declaration.id);
     } catch (error) {
       setCancelling(undefined);
       if (!isSessionExpired(error)) dialogs.alert(describeApiError(error, t, locale));

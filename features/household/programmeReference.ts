@@ -1,28 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { endpoints, programmePublicApi } from '@/core/api/householdApi';
+import { isProgrammeReference, type ProgrammeReference } from '@/core/api/contracts';
 import { keyValueStore } from '@/core/platform/keyValueStore';
 
-import type { PointsScale, UnitDensity } from './rules';
-import type { RewardFamily } from './vocabulary';
+import { fetchProgrammeReference } from './api';
 
 export const PROGRAMME_REFERENCE_KEY = 'ondrelo.programmeReference';
 
-export interface RewardOffer {
-  id: string | number;
-  family: RewardFamily | string;
-  label: string;
-  costPoints: number;
-}
-
-/** What the server publishes of the programme; kept whole, other fields included. */
-export interface ProgrammeReference {
-  materials: { stream: string; isActive: boolean }[];
-  densities: UnitDensity[];
-  scale: PointsScale;
-  rewards: RewardOffer[];
-  [field: string]: unknown;
-}
+export type { ProgrammeReference, RewardOffer } from '@/core/api/contracts';
 
 // One copy for every screen, so a screen that opens shows the last good reference at once.
 let shared: ProgrammeReference | undefined;
@@ -35,7 +20,9 @@ export function resetSharedProgrammeReference(): void {
 async function readStoredCopy(): Promise<ProgrammeReference | undefined> {
   try {
     const text = await keyValueStore.getItem(PROGRAMME_REFERENCE_KEY);
-    return text ? (JSON.parse(text) as ProgrammeReference) : undefined;
+    if (!text) return undefined;
+    const parsed: unknown = JSON.parse(text);
+    return isProgrammeReference(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -56,10 +43,7 @@ export function useProgrammeReferenceCache(): ProgrammeReferenceView {
 
   const reload = useCallback(async () => {
     try {
-      const loaded = await programmePublicApi.get<ProgrammeReference>(
-        endpoints.programme.reference,
-      );
-      if (!loaded) throw new Error('Référentiel vide');
+      const loaded = await fetchProgrammeReference();
       shared = loaded;
       if (alive.current) {
         setReference(loaded);

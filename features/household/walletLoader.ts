@@ -1,31 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { endpoints, householdApi, withHouseholdAuth } from '@/core/api/householdApi';
+import type { Wallet } from '@/core/api/contracts';
 
-import type { ConversionStatus, PointsEntryKind } from './vocabulary';
+import { fetchWallet } from './api';
 
-export interface WalletEntry {
-  id: string | number;
-  kind: PointsEntryKind | string;
-  amount: number;
-  createdAt: string;
-  note?: string;
-}
-
-export interface WalletConversion {
-  id: string | number;
-  rewardLabel: string;
-  status: ConversionStatus | string;
-  costPoints: number;
-  createdAt: string;
-  voucherCode?: string;
-}
-
-export interface Wallet {
-  balance: number;
-  entries: WalletEntry[];
-  conversions: WalletConversion[];
-}
+export type { Wallet, WalletConversion, WalletEntry } from '@/core/api/contracts';
 
 export interface WalletView {
   wallet: Wallet | undefined;
@@ -38,10 +17,7 @@ export function useWalletLoader(signedIn: boolean): WalletView {
   const load = useCallback(async () => {
     if (!signedIn) return;
     try {
-      const loaded = await withHouseholdAuth(() =>
-        householdApi.get<Wallet>(endpoints.household.wallet),
-      );
-      if (loaded) setWallet(loaded);
+      setWallet(await fetchWallet());
     } catch {
       // The previous wallet stays on screen.
     }
