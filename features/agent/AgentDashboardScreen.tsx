@@ -7,8 +7,8 @@ import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
-import { isSessionExpired } from '@/core/api/errors';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
 import {
@@ -38,23 +38,18 @@ const TAB_OUTLINE = 1.5;
 
 type Tab = 'tour' | 'reports';
 
+const loadRound = () => fetchRound({ timeoutMs: LIST_TIMEOUT_MS });
+
 function useDashboardLists() {
-  const { t, locale } = useI18n();
-  const [round, setRound] = useState<RoundEntry[]>();
-  const [items, setItems] = useState<AssignedReportItem[]>();
-  const [loadError, setLoadError] = useState<string>();
+  const assigned = useResource(fetchAssignedReports, { auto: false });
+  const round = useResource(loadRound, { auto: false });
   const [refreshing, setRefreshing] = useState(false);
+  const { reload: reloadAssigned } = assigned;
+  const { reload: reloadRound } = round;
 
   const load = useCallback(async () => {
-    const assigned = fetchAssignedReports().then(setItems);
-    const tour = fetchRound({ timeoutMs: LIST_TIMEOUT_MS }).then(setRound);
-    const [first, second] = await Promise.allSettled([assigned, tour]);
-    const failure = [first, second].find((result) => result.status === 'rejected');
-    if (!failure) setLoadError(undefined);
-    else if (!isSessionExpired(failure.reason)) {
-      setLoadError(describeApiError(failure.reason, t, locale));
-    }
-  }, [t, locale]);
+    await Promise.all([reloadAssigned(), reloadRound()]);
+  }, [reloadAssigned, reloadRound]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -62,7 +57,14 @@ function useDashboardLists() {
     setRefreshing(false);
   }, [load]);
 
-  return { round, items, loadError, refreshing, load, refresh };
+  return {
+    round: round.data,
+    items: assigned.data,
+    loadError: assigned.error ?? round.error,
+    refreshing,
+    load,
+    refresh,
+  };
 }
 
 /**
@@ -113,6 +115,7 @@ export function AgentDashboardScreen() {
   const router = useRouter();
   const [tab, setTab] = useState<Tab>('tour');
   const { round, items, loadError, refreshing, load, refresh } = useDashboardLists();
+  const describe = useDescribeError();
 
   const closedNotice = useClosedNotice();
 
@@ -196,10 +199,10 @@ export function AgentDashboardScreen() {
         refreshControl={refreshControl}
       >
         {closedNotice ? <ClosedNotice /> : null}
-        {loadError ? (
+        {loadError !== undefined ? (
           <ErrorNotice
             title={t('agent.loadError')}
-            detail={loadError}
+            detail={describe(loadError)}
             onRetry={() => void refresh()}
             retrying={refreshing}
           />

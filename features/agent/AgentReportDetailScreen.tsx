@@ -2,11 +2,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import Camera from 'lucide-react-native/icons/camera';
 import Check from 'lucide-react-native/icons/check';
 import Navigation from 'lucide-react-native/icons/navigation';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, TextInput, View } from 'react-native';
 
 import { endpoints, withAgentAuth } from '@/core/api/agentApi';
 import { describeApiError } from '@/core/api/describeApiError';
+import { useResource } from '@/core/data/useResource';
 import { isSessionExpired } from '@/core/api/errors';
 import { getAgentAccessToken } from '@/core/api/sessionStore';
 import { uploadPhoto } from '@/core/api/uploadPhoto';
@@ -30,7 +31,7 @@ import {
   resolveBody,
 } from './intervention';
 import { fetchAssignedReports, postInterventionStep, resolveReport } from './api';
-import type { AssignedReportItem, ReportPosition } from './records';
+import type { ReportPosition } from './records';
 
 const COMMENT_MIN_HEIGHT = 72;
 
@@ -57,23 +58,13 @@ async function takeAfterPhoto(): Promise<string | undefined> {
   return prepared.uri;
 }
 
+/** The assigned report: undefined while unknown, null when no longer assigned. */
 function useAssignedItem(reportId: string | undefined) {
-  const { t, locale } = useI18n();
-  const [item, setItem] = useState<AssignedReportItem | null>();
-  const [loadError, setLoadError] = useState<string>();
-
-  const load = useCallback(async () => {
-    try {
-      const assigned = await fetchAssignedReports();
-      setLoadError(undefined);
-      setItem(assigned.find((candidate) => candidate.report.id === reportId) ?? null);
-    } catch (error) {
-      if (isSessionExpired(error)) return;
-      setLoadError(describeApiError(error, t, locale));
-    }
-  }, [reportId, t, locale]);
-
-  return { item, loadError, setLoadError, load };
+  const { data, error, loading, reload } = useResource(fetchAssignedReports);
+  const item = data
+    ? (data.find((candidate) => candidate.report.id === reportId) ?? null)
+    : undefined;
+  return { item, loadError: error, loading, load: reload };
 }
 
 export function AgentReportDetailScreen() {
@@ -82,17 +73,13 @@ export function AgentReportDetailScreen() {
   const { t, locale } = useI18n();
   const { colors, spacing, radius } = useTheme();
   const router = useRouter();
-  const { item, loadError, setLoadError, load } = useAssignedItem(id);
+  const { item, loadError, loading, load } = useAssignedItem(id);
   const [position, setPosition] = useState<ReportPosition>();
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<string>();
   const [photoError, setPhotoError] = useState<string>();
   const [photoUri, setPhotoUri] = useState<string>();
   const [comment, setComment] = useState('');
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   useEffect(() => {
     let alive = true;
@@ -163,10 +150,7 @@ export function AgentReportDetailScreen() {
     }
   };
 
-  const retryLoad = () => {
-    setLoadError(undefined);
-    void load();
-  };
+  const retryLoad = () => void load();
 
   if (!item) {
     return (
@@ -174,8 +158,12 @@ export function AgentReportDetailScreen() {
         <View style={{ paddingVertical: spacing.xs }}>
           <BackButton />
         </View>
-        {loadError ? (
-          <ErrorNotice title={t('agent.loadError')} detail={loadError} onRetry={retryLoad} />
+        {loadError !== undefined && !loading ? (
+          <ErrorNotice
+            title={t('agent.loadError')}
+            detail={describe(loadError)}
+            onRetry={retryLoad}
+          />
         ) : item === null ? (
           <Text variant="bodyMedium" muted>
             {t('agent.notFound')}

@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
-import { isSessionExpired } from '@/core/api/errors';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import { location } from '@/core/platform/location';
@@ -66,53 +66,36 @@ async function lastKnownPosition(): Promise<Position2D | undefined> {
   }
 }
 
+/** The round's entry for this declaration: undefined while unknown, null when not in the round. */
 function useRoundEntry(declarationId: string | undefined) {
-  const { t, locale } = useI18n();
-  const [entry, setEntry] = useState<RoundEntry | null>();
-  const [loadError, setLoadError] = useState<string>();
-
-  const load = useCallback(async () => {
-    try {
-      const round = await fetchRound();
-      setLoadError(undefined);
-      setEntry(round.find((item) => item.declarationId === declarationId) ?? null);
-    } catch (error) {
-      if (!isSessionExpired(error)) setLoadError(describeApiError(error, t, locale));
-      setEntry(null);
-    }
-  }, [declarationId, t, locale]);
-
-  const retry = () => {
-    setLoadError(undefined);
-    setEntry(undefined);
-    void load();
-  };
-
-  return { entry, loadError, load, retry };
+  const { data, error, loading, reload } = useResource(fetchRound);
+  const entry = data
+    ? (data.find((item) => item.declarationId === declarationId) ?? null)
+    : undefined;
+  return { entry, loadError: error, loading, retry: reload };
 }
 
 export function WeighingScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { t } = useI18n();
   const { colors, spacing } = useTheme();
-  const { entry, loadError, load, retry } = useRoundEntry(id);
+  const { entry, loadError, loading, retry } = useRoundEntry(id);
+  const describe = useDescribeError();
   // Asked for as the screen opens, beside the round, so the preview does not wait for both.
   const { reference } = useProgrammeReferenceCache();
-
-  useEffect(() => {
-    void load();
-    // Loaded once when the screen opens; retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   if (!entry) {
     return (
       <Screen>
         <ScreenHeader title={t('tour.weighTitle')} />
-        {entry === undefined ? (
+        {loading || (entry === undefined && loadError === undefined) ? (
           <ActivityIndicator color={colors.primary} style={{ marginTop: spacing.xl }} />
-        ) : loadError ? (
-          <ErrorNotice title={t('tour.loadError')} detail={loadError} onRetry={retry} />
+        ) : loadError !== undefined ? (
+          <ErrorNotice
+            title={t('tour.loadError')}
+            detail={describe(loadError)}
+            onRetry={() => void retry()}
+          />
         ) : (
           <Text variant="bodyMedium" muted center style={{ marginTop: spacing.xl }}>
             {t('tour.empty')}

@@ -1,12 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import MapPin from 'lucide-react-native/icons/map-pin';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { useI18n } from '@/core/i18n';
-import { Button, Field, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import { Button, Field, FormError, IconBadge, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { fetchZones } from './api';
@@ -27,38 +28,25 @@ function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** The zone list, asked again whenever the display language changes. */
-function useZoneList(locale: string, onFailure: (failure: Failure) => void) {
-  const [zones, setZones] = useState<Zone[]>();
-
-  useEffect(() => {
-    let alive = true;
-    fetchZones()
-      .then((list) => {
-        if (!alive) return;
-        setZones(list);
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        setZones([]);
-        onFailure({ error });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [locale, onFailure]);
-
-  return zones;
+/** The zone list, asked again whenever the display language changes; empty after a failure. */
+function useZoneList(locale: string) {
+  // The names come in the language of the request.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const load = useCallback(() => fetchZones(), [locale]);
+  const { data, error } = useResource(load);
+  return { zones: error === undefined ? data : [], zonesError: error };
 }
 
 export function FokontanyScreen() {
   const { t, locale } = useI18n();
+  const describe = useDescribeError();
   const { spacing, colors } = useTheme();
   const router = useRouter();
   const next = firstParam(useLocalSearchParams<{ next?: string | string[] }>().next);
   const { household, update } = useHousehold();
   const [message, setMessage] = useState<Failure>();
-  const zones = useZoneList(locale, setMessage);
+  const { zones, zonesError } = useZoneList(locale);
+  const failure = message ?? (zonesError === undefined ? undefined : { error: zonesError });
 
   // Until the user picks or types, the household's own zone and landmark show.
   const [picked, setPicked] = useState<Zone['id']>();
@@ -127,11 +115,7 @@ export function FokontanyScreen() {
             />
           </>
         )}
-        {message ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {describeApiError(message.error, t, locale)}
-          </Text>
-        ) : null}
+        <FormError message={failure ? describe(failure.error) : undefined} />
       </ScrollView>
       <View style={{ paddingVertical: spacing.md }}>
         <Button

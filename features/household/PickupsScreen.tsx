@@ -5,7 +5,8 @@ import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { isSessionExpired } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { formatDate, formatNumber, useI18n } from '@/core/i18n';
@@ -56,27 +57,25 @@ export function PickupsScreen() {
 }
 
 function SignedInPickups({ household }: { household: HouseholdProfile }) {
-  const { t, locale } = useI18n();
+  const { t } = useI18n();
+  const describe = useDescribeError();
   const { spacing } = useTheme();
   const router = useRouter();
-  const [serverDeclarations, setServerDeclarations] = useState<ServerDeclaration[]>([]);
+  const declarations = useResource(fetchDeclarations, { auto: false });
+  const serverDeclarations = declarations.data ?? [];
+  const loadError = declarations.error;
   const [queued, setQueued] = useState<QueuedDeclaration[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  // The failure itself, so that its text follows a change of language.
-  const [loadError, setLoadError] = useState<{ error: unknown }>();
   const [cancelling, setCancelling] = useState<ServerDeclaration['id']>();
   const householdId = String(household.id);
+  const { reload: reloadDeclarations } = declarations;
 
+  // The queue is sent first, so what it held shows as the server's.
   const load = useCallback(async () => {
     await flushDeclarationQueue().catch(() => undefined);
     setQueued(ownQueuedDeclarations(await getDeclarationQueue(), householdId));
-    try {
-      setServerDeclarations(await fetchDeclarations());
-      setLoadError(undefined);
-    } catch (error) {
-      if (!isSessionExpired(error)) setLoadError({ error });
-    }
-  }, [householdId]);
+    await reloadDeclarations();
+  }, [householdId, reloadDeclarations]);
 
   useFocusEffect(
     useCallback(() => {
@@ -99,7 +98,7 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
       await cancelDeclaration(declaration.id);
     } catch (error) {
       setCancelling(undefined);
-      if (!isSessionExpired(error)) dialogs.alert(describeApiError(error, t, locale));
+      if (!isSessionExpired(error)) dialogs.alert(describe(error));
       return;
     }
     await load();
@@ -133,10 +132,10 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
         icon={<PlusIcon />}
         onPress={() => router.push(hasZone(household) ? '/declare' : '/fokontany')}
       />
-      {loadError ? (
+      {loadError !== undefined ? (
         <ErrorNotice
           title={t('pickups.loadError')}
-          detail={describeApiError(loadError.error, t, locale)}
+          detail={describe(loadError)}
           onRetry={() => void pullToRefresh()}
           retrying={refreshing}
         />

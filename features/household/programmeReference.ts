@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
 import { isProgrammeReference, type ProgrammeReference } from '@/core/api/contracts';
+import { useResource } from '@/core/data/useResource';
 import { keyValueStore } from '@/core/platform/keyValueStore';
 
 import { fetchProgrammeReference } from './api';
@@ -35,43 +34,27 @@ export interface ProgrammeReferenceView {
   reload(): Promise<void>;
 }
 
+/**
+ * The server's reference, kept in memory and on the phone; without the server, the copy
+ * in memory, else the stored one. Fails only when there is none of the three.
+ */
+async function loadReference(): Promise<ProgrammeReference> {
+  try {
+    const loaded = await fetchProgrammeReference();
+    shared = loaded;
+    keyValueStore.setItem(PROGRAMME_REFERENCE_KEY, JSON.stringify(loaded)).catch(() => undefined);
+    return loaded;
+  } catch (error) {
+    if (shared) return shared;
+    const stored = await readStoredCopy();
+    if (!stored) throw error;
+    shared = stored;
+    return stored;
+  }
+}
+
 /** One screen's view of the programme reference; it loads once when the screen opens. */
 export function useProgrammeReferenceCache(): ProgrammeReferenceView {
-  const [reference, setReference] = useState<ProgrammeReference | undefined>(() => shared);
-  const [error, setError] = useState(false);
-  const alive = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const loaded = await fetchProgrammeReference();
-      shared = loaded;
-      if (alive.current) {
-        setReference(loaded);
-        setError(false);
-      }
-      keyValueStore.setItem(PROGRAMME_REFERENCE_KEY, JSON.stringify(loaded)).catch(() => undefined);
-    } catch {
-      if (shared) return;
-      const stored = await readStoredCopy();
-      if (!alive.current) return;
-      if (stored) {
-        shared = stored;
-        setReference(stored);
-      } else {
-        setError(true);
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    // A server load: state changes only once the answer is in.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
-
-  return { reference, error, reload };
+  const { data, error, reload } = useResource(loadReference, { initial: shared });
+  return { reference: data, error: error !== undefined, reload };
 }

@@ -1,6 +1,5 @@
-import { useCallback, useState } from 'react';
-
 import type { Wallet } from '@/core/api/contracts';
+import { useResource } from '@/core/data/useResource';
 
 import { fetchWallet } from './api';
 
@@ -11,16 +10,9 @@ export interface WalletView {
   load(): Promise<void>;
 }
 
-/** One screen's wallet; loading does nothing while no household is signed in. */
+/** One screen's wallet, loaded on each call of `load`; nothing is asked while signed out. */
 export function useWalletLoader(signedIn: boolean): WalletView {
-  const [wallet, setWallet] = useState<Wallet | undefined>(undefined);
-  const load = useCallback(async () => {
-    if (!signedIn) return;
-    try {
-      setWallet(await fetchWallet());
-    } catch {
-      // The previous wallet stays on screen.
-    }
-  }, [signedIn]);
-  return { wallet, load };
+  // A failed load keeps the previous wallet on screen.
+  const { data, reload } = useResource(signedIn ? fetchWallet : undefined, { auto: false });
+  return { wallet: data, load: reload };
 }
