@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { agentApi } from '@/core/api/agentApi';
 import { ApiError } from '@/core/api/errors';
+import { useI18n, type Locale } from '@/core/i18n';
 import { fakeLanguages, fakeSecureStore } from '@/core/platform/testing';
 import { renderScreen } from '@/jest/renderScreen';
 import { settle } from '@/ui/testing';
@@ -11,8 +13,15 @@ import { settle } from '@/ui/testing';
 import { AgentLoginScreen } from './AgentLoginScreen';
 import { A_COLLECTOR } from './testFactories';
 
+// The language switch of the screen below, so a test can change language on the login screen.
+let setLanguage: (locale: Locale) => void = () => undefined;
+
 function Home() {
   const router = useRouter();
+  const { setLocale } = useI18n();
+  useEffect(() => {
+    setLanguage = setLocale;
+  }, [setLocale]);
   return (
     <Pressable accessibilityRole="button" onPress={() => router.push('/agent-login')}>
       <Text>Agent area</Text>
@@ -100,6 +109,20 @@ describe('AgentLoginScreen', () => {
     await pressLogIn();
     expect(post).toHaveBeenCalledWith('/auth/login', { email: '', password: 'secret' });
     expect(screen.getByText('Invalid credentials')).toBeTruthy();
+  });
+
+  it('shows a failure in the language chosen after it', async () => {
+    jest
+      .spyOn(agentApi, 'post')
+      .mockRejectedValue(new ApiError('Identifiants invalides', { kind: 'http', status: 401 }));
+    await openLogin();
+    type('hery@orva.mg', 'secret');
+    await pressLogIn();
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid credentials');
+
+    await act(async () => setLanguage('fr'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Identifiants incorrects');
   });
 
   it.each([

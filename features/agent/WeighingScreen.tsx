@@ -25,6 +25,7 @@ import {
   Card,
   ErrorNotice,
   Field,
+  FormError,
   Screen,
   ScreenHeader,
   useFieldComplaint,
@@ -48,6 +49,7 @@ import {
   weighedStreams,
   weightLines,
   WEIGHT_MAX_LENGTH,
+  type CollectBody,
   type CollectionSummary,
   type Position2D,
   type TypedWeights,
@@ -123,7 +125,9 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
   const [grade, setGrade] = useState<QualityGrade>('A');
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const [submitError, setSubmitError] = useState<string>();
+  // The refusal and the body it refused, so that its text follows a change of language.
+  const [refusal, setRefusal] = useState<{ error: unknown; sent: CollectBody }>();
+  const refusalText = refusal ? collectFailure(refusal.error, t, locale, refusal.sent) : undefined;
 
   const lines = entry.lines;
   const streams = useMemo(() => weighedStreams(lines), [lines]);
@@ -146,7 +150,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
 
   const send = async () => {
     setBusy(true);
-    setSubmitError(undefined);
+    setRefusal(undefined);
     // The position step never fails: it yields no position instead.
     const body = collectBody(code, grade, weighed, await lastKnownPosition());
     try {
@@ -155,7 +159,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
     } catch (error) {
       const failure = collectFailure(error, t, locale, body);
       if (failure.kind === 'alreadyCollected') showDone(failure.summary, true);
-      else if (failure.kind === 'message') setSubmitError(failure.text);
+      else if (failure.kind === 'message') setRefusal({ error, sent: body });
     } finally {
       setBusy(false);
     }
@@ -267,11 +271,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
       </ScrollView>
       {/* The refusal sits by the button, where the agent looks, not below the fold. */}
       <View testID="weighing-footer" style={{ paddingVertical: spacing.sm, gap: spacing.xs }}>
-        {submitError ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {submitError}
-          </Text>
-        ) : null}
+        <FormError message={refusalText?.kind === 'message' ? refusalText.text : undefined} />
         <Button
           label={t('tour.validate')}
           fullWidth

@@ -6,10 +6,10 @@ import KeyRound from 'lucide-react-native/icons/key-round';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
+import { useDescribeError } from '@/core/api/useDescribeError';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import { enqueueDeclaration } from '@/core/sync/declarationQueue';
-import { Button, Card, IconBadge, Screen, ScreenHeader } from '@/ui/components';
+import { Button, Card, FormError, IconBadge, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import {
@@ -48,7 +48,8 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 
 export function DeclareScreen() {
   const { t, locale } = useI18n();
-  const { spacing, colors } = useTheme();
+  const describe = useDescribeError();
+  const { spacing } = useTheme();
   const router = useRouter();
   const streamParam = firstParam(useLocalSearchParams<{ stream?: string | string[] }>().stream);
   const { household } = useHousehold();
@@ -107,7 +108,7 @@ export function DeclareScreen() {
   const messageText = message
     ? 'key' in message
       ? t(message.key)
-      : describeApiError(message.error, t, locale)
+      : describe(message.error)
     : undefined;
 
   return (
@@ -171,11 +172,7 @@ export function DeclareScreen() {
             </Text>
           </Card>
         ) : null}
-        {messageText ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {messageText}
-          </Text>
-        ) : null}
+        <FormError message={messageText} />
       </ScrollView>
       <View style={{ paddingVertical: spacing.md }}>
         <Button

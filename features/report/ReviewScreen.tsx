@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { reportError } from '@/core/telemetry/reportError';
-import { Button, CharacterCounter, Screen, ScreenHeader } from '@/ui/components';
+import { Button, CharacterCounter, FormError, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft, type ReportDraft } from './draft';
@@ -89,7 +89,7 @@ function CommentField({ value, onChange }: { value: string; onChange: (text: str
 
 export function ReviewScreen() {
   const { t } = useI18n();
-  const { colors, spacing } = useTheme();
+  const { spacing } = useTheme();
   const router = useRouter();
   const { draft, setComment, reset } = useReportDraft();
   const [busy, setBusy] = useState(false);
@@ -127,11 +127,7 @@ export function ReviewScreen() {
       >
         <Summary draft={draft} />
         <CommentField value={draft.comment} onChange={setComment} />
-        {error ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <FormError message={error} />
       </ScrollView>
       <View style={{ paddingVertical: spacing.sm }}>
         <Button

@@ -19,6 +19,7 @@ export function FormError({ message, center, style }: FormErrorProps) {
       color={colors.danger}
       center={center}
       accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
       style={style}
     >
       {message}
