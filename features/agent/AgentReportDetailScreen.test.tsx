@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { agentApi } from '@/core/api/agentApi';
@@ -14,6 +15,7 @@ import {
   fakeSecureStore,
   fakeUploader,
 } from '@/core/platform/testing';
+import { useI18n, type Locale } from '@/core/i18n';
 import { renderScreen } from '@/jest/renderScreen';
 import { settle } from '@/ui/testing';
 
@@ -21,8 +23,15 @@ import { AgentReportDetailScreen } from './AgentReportDetailScreen';
 import type { AssignedReportItem } from './records';
 import { anAssignedItem, storeSignedInAgent } from './testFactories';
 
+// The language switch of the screen below, so a test can change language on the report.
+let setLanguage: (locale: Locale) => void = () => undefined;
+
 function Dashboard() {
   const router = useRouter();
+  const { setLocale } = useI18n();
+  useEffect(() => {
+    setLanguage = setLocale;
+  }, [setLocale]);
   return (
     <Pressable accessibilityRole="button" onPress={() => router.push('/agent-report/r1')}>
       <Text>Report card</Text>
@@ -175,6 +184,20 @@ describe('AgentReportDetailScreen accept and start', () => {
     await press('Accept intervention');
     expect(screen.getByText('The action was not saved: No internet connection')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Accept intervention' })).toBeEnabled();
+  });
+
+  it('shows a refused step in the language chosen after it', async () => {
+    serveAssigned([anAssignedItem()]);
+    jest.spyOn(agentApi, 'post').mockRejectedValue(offline());
+    await openReport();
+    await press('Accept intervention');
+    expect(screen.getByText('The action was not saved: No internet connection')).toBeTruthy();
+
+    await act(async () => setLanguage('fr'));
+    await settle();
+    expect(
+      screen.getByText('L’action n’a pas été enregistrée : Pas de connexion internet'),
+    ).toBeTruthy();
   });
 
   it('keeps the shown state when the reload after a step fails', async () => {

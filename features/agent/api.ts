@@ -18,6 +18,8 @@ import {
   type ResolveRequest,
   type RoundEntry,
 } from '@/core/api/contracts';
+import { getAgentAccessToken } from '@/core/api/sessionStore';
+import { uploadPhoto } from '@/core/api/uploadPhoto';
 
 export const LIST_TIMEOUT_MS = 10000;
 
@@ -57,6 +59,22 @@ export async function postInterventionStep(path: string): Promise<void> {
 
 export async function resolveReport(reportId: string, body: ResolveRequest): Promise<void> {
   await withAgentAuth(() => agentApi.post(endpoints.reports.resolve(reportId), body));
+}
+
+/** The after-photo of an intervention, sent as the part "photo". */
+export async function uploadInterventionPhoto(
+  reportId: string,
+  fileUri: string,
+  mimeType: string,
+): Promise<void> {
+  await withAgentAuth(async () =>
+    uploadPhoto(
+      endpoints.reports.interventionPhoto(reportId),
+      fileUri,
+      mimeType,
+      await getAgentAccessToken(),
+    ),
+  );
 }
 
 export async function collectDeclaration(
