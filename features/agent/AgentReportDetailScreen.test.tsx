@@ -191,21 +191,13 @@ describe('AgentReportDetailScreen accept and start', () => {
     expect(screen.getByRole('button', { name: next })).toBeTruthy();
   });
 
-  it('shows a refused step with its reason and keeps the state', async () => {
+  it('shows a refused step with its reason, keeps the state, and follows a change of language', async () => {
     serveAssigned([anAssignedItem()]);
     answerSteps(offline);
     await openReport();
     await press('Accept intervention');
     expect(screen.getByText('The action was not saved: No internet connection')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Accept intervention' })).toBeEnabled();
-  });
-
-  it('shows a refused step in the language chosen after it', async () => {
-    serveAssigned([anAssignedItem()]);
-    answerSteps(offline);
-    await openReport();
-    await press('Accept intervention');
-    expect(screen.getByText('The action was not saved: No internet connection')).toBeTruthy();
 
     await act(async () => setLanguage('fr'));
     await settle();

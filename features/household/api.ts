@@ -19,6 +19,7 @@ import {
   isZoneGoal,
   isZoneList,
   orNothing,
+  type Guard,
   type CodeRequest,
   type CodeRequestAnswer,
   type ConversionAnswer,
@@ -36,6 +37,11 @@ import {
   type ZoneGoal,
 } from '@/core/api/contracts';
 
+/** A signed-in call whose answer must pass the guard. */
+async function signedIn<T>(call: () => Promise<unknown>, guard: Guard<T>): Promise<T> {
+  return checked(await withHouseholdAuth(call), guard);
+}
+
 export async function requestCode(body: CodeRequest): Promise<CodeRequestAnswer | undefined> {
   return checked(
     await programmePublicApi.post(endpoints.otp.request, body),
@@ -52,13 +58,11 @@ export function signOutOnServer(): Promise<unknown> {
 }
 
 export async function fetchProfile(): Promise<HouseholdProfile> {
-  const answer = await withHouseholdAuth(() => householdApi.get(endpoints.household.me));
-  return checked(answer, isHouseholdProfile);
+  return signedIn(() => householdApi.get(endpoints.household.me), isHouseholdProfile);
 }
 
 export async function updateProfile(changes: ProfileChanges): Promise<HouseholdProfile> {
-  const answer = await withHouseholdAuth(() => householdApi.patch(endpoints.household.me, changes));
-  return checked(answer, isHouseholdProfile);
+  return signedIn(() => householdApi.patch(endpoints.household.me, changes), isHouseholdProfile);
 }
 
 export async function fetchProgrammeReference(): Promise<ProgrammeReference> {
@@ -70,22 +74,23 @@ export async function fetchZones(): Promise<Zone[]> {
 }
 
 export async function fetchZoneGoal(): Promise<ZoneGoal> {
-  const answer = await withHouseholdAuth(() => householdApi.get(endpoints.household.goal));
-  return checked(answer, isZoneGoal);
+  return signedIn(() => householdApi.get(endpoints.household.goal), isZoneGoal);
 }
 
 export async function fetchDeclarations(): Promise<ServerDeclaration[]> {
-  const answer = await withHouseholdAuth(() => householdApi.get(endpoints.household.declarations));
-  return checked(answer, isServerDeclarationList);
+  return signedIn(
+    () => householdApi.get(endpoints.household.declarations),
+    isServerDeclarationList,
+  );
 }
 
 export async function sendDeclaration(
   body: DeclarationRequest,
 ): Promise<DeclarationCreated | undefined> {
-  const answer = await withHouseholdAuth(() =>
-    householdApi.post(endpoints.household.declarations, body),
+  return signedIn(
+    () => householdApi.post(endpoints.household.declarations, body),
+    orNothing(isDeclarationCreated),
   );
-  return checked(answer, orNothing(isDeclarationCreated));
 }
 
 export async function cancelDeclaration(id: string | number): Promise<void> {
@@ -93,15 +98,14 @@ export async function cancelDeclaration(id: string | number): Promise<void> {
 }
 
 export async function fetchWallet(): Promise<Wallet> {
-  const answer = await withHouseholdAuth(() => householdApi.get(endpoints.household.wallet));
-  return checked(answer, isWallet);
+  return signedIn(() => householdApi.get(endpoints.household.wallet), isWallet);
 }
 
 export async function convertPoints(
   body: ConversionRequest,
 ): Promise<ConversionAnswer | undefined> {
-  const answer = await withHouseholdAuth(() =>
-    householdApi.post(endpoints.household.conversions, body),
+  return signedIn(
+    () => householdApi.post(endpoints.household.conversions, body),
+    orNothing(isConversionAnswer),
   );
-  return checked(answer, orNothing(isConversionAnswer));
 }
