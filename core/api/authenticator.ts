@@ -1,7 +1,7 @@
 import type { ApiClient } from './client';
 import { endpoints } from './endpoints';
 import { ApiError, sessionExpiredError } from './errors';
-import type { TokenPair } from './sessionStore';
+import { checked, isTokenPair, type TokenPair } from './contracts';
 
 export type SessionKind = 'agent' | 'household';
 export type SessionExpiredListener = (kind: SessionKind) => void;
@@ -71,22 +71,16 @@ export function createAuthenticator(settings: AuthenticatorSettings): WithAuth {
   async function refresh(): Promise<'ok' | 'lost'> {
     const refreshToken = await readOrNone(settings.getRefreshToken);
     if (!refreshToken) return expire();
-    let tokens: TokenPair | undefined;
+    let answer: unknown;
     try {
-      tokens = await settings.publicApi.post<TokenPair>(endpoints.auth.refresh, { refreshToken });
+      answer = await settings.publicApi.post(endpoints.auth.refresh, { refreshToken });
     } catch (error) {
       if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
         return expire();
       }
       throw error;
     }
-    if (
-      !tokens ||
-      typeof tokens.accessToken !== 'string' ||
-      typeof tokens.refreshToken !== 'string'
-    ) {
-      throw new ApiError('Réponse illisible du serveur', { kind: 'parse', status: 200 });
-    }
+    const tokens: TokenPair = checked(answer, isTokenPair);
     await settings.updateTokens(tokens);
     return 'ok';
   }

@@ -1,31 +1,15 @@
 import { secureStore } from '@/core/platform/secureStore';
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
+import {
+  isAgentUser,
+  isHouseholdProfile,
+  type AgentUser,
+  type Guard,
+  type HouseholdProfile,
+  type TokenPair,
+} from './contracts';
 
-/** The agent as the sign-in answer gave it, kept whole; the application reads these fields. */
-export interface AgentUser {
-  role?: string;
-  fullName?: string;
-  email?: string;
-  [field: string]: unknown;
-}
-
-/** The server's record of the signed-in household, kept whole. */
-export interface HouseholdProfile {
-  id: string | number;
-  phone: string;
-  email?: string;
-  zoneId?: string | number;
-  zoneName?: string;
-  landmark?: string;
-  locale: string;
-  handoverCode: string;
-  balance: number;
-  [field: string]: unknown;
-}
+export type { AgentUser, HouseholdProfile, TokenPair } from './contracts';
 
 async function readSecure(key: string): Promise<string | undefined> {
   try {
@@ -44,7 +28,10 @@ async function deleteSecure(key: string): Promise<void> {
 }
 
 /** One session's three secure entries. Writes pass failures on; reads and deletes never fail. */
-function createSessionStore<TRecord>(keys: { access: string; refresh: string; record: string }) {
+function createSessionStore<TRecord>(
+  keys: { access: string; refresh: string; record: string },
+  isRecord: Guard<TRecord>,
+) {
   return {
     async store(tokens: TokenPair, record: TRecord): Promise<void> {
       await secureStore.setItem(keys.access, tokens.accessToken);
@@ -64,7 +51,8 @@ function createSessionStore<TRecord>(keys: { access: string; refresh: string; re
       const text = await readSecure(keys.record);
       if (text === undefined) return undefined;
       try {
-        return JSON.parse(text) as TRecord;
+        const parsed: unknown = JSON.parse(text);
+        return isRecord(parsed) ? parsed : undefined;
       } catch {
         return undefined;
       }
@@ -77,17 +65,23 @@ function createSessionStore<TRecord>(keys: { access: string; refresh: string; re
   };
 }
 
-const agentStore = createSessionStore<AgentUser>({
-  access: 'ondrelo.agent.accessToken',
-  refresh: 'ondrelo.agent.refreshToken',
-  record: 'ondrelo.agent.user',
-});
+const agentStore = createSessionStore<AgentUser>(
+  {
+    access: 'ondrelo.agent.accessToken',
+    refresh: 'ondrelo.agent.refreshToken',
+    record: 'ondrelo.agent.user',
+  },
+  isAgentUser,
+);
 
-const householdStore = createSessionStore<HouseholdProfile>({
-  access: 'ondrelo.household.accessToken',
-  refresh: 'ondrelo.household.refreshToken',
-  record: 'ondrelo.household.profile',
-});
+const householdStore = createSessionStore<HouseholdProfile>(
+  {
+    access: 'ondrelo.household.accessToken',
+    refresh: 'ondrelo.household.refreshToken',
+    record: 'ondrelo.household.profile',
+  },
+  isHouseholdProfile,
+);
 
 export const storeAgentSession = agentStore.store;
 export const updateAgentTokens = agentStore.updateTokens;

@@ -1,6 +1,7 @@
 import { householdApi, isSessionExpired, withHouseholdAuth } from '@/core/api/householdApi';
 import { endpoints } from '@/core/api/endpoints';
 import { ApiError } from '@/core/api/errors';
+import { isListOf, isNumber, isRecord, isString } from '@/core/api/contracts';
 import { getHouseholdAccessToken, getStoredHousehold } from '@/core/api/sessionStore';
 import { keyValueStore } from '@/core/platform/keyValueStore';
 
@@ -25,6 +26,22 @@ export interface QueuedDeclaration {
   ownerId?: string;
 }
 
+const isLine = (value: unknown): value is QueuedDeclarationLine =>
+  isRecord(value) && isString(value.stream) && isString(value.unitCode) && isNumber(value.quantity);
+
+/** A stored record that a flush can send; anything else in the stored list is dropped. */
+export function isQueuedDeclaration(value: unknown): value is QueuedDeclaration {
+  return (
+    isRecord(value) &&
+    isString(value.clientId) &&
+    isListOf(isLine)(value.lines) &&
+    isNumber(value.estimatedKg) &&
+    isNumber(value.estimatedPoints) &&
+    isString(value.createdAt) &&
+    (value.ownerId === undefined || isString(value.ownerId))
+  );
+}
+
 const runExclusive = createMutex();
 
 /** The queue as stored; an unreadable value is an empty queue. */
@@ -33,7 +50,7 @@ export async function getDeclarationQueue(): Promise<QueuedDeclaration[]> {
     const text = await keyValueStore.getItem(DECLARATION_QUEUE_KEY);
     if (!text) return [];
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as QueuedDeclaration[]) : [];
+    return Array.isArray(parsed) ? parsed.filter(isQueuedDeclaration) : [];
   } catch {
     return [];
   }

@@ -69,6 +69,15 @@ describe('report queue store', () => {
     expect(await queue.getQueue()).toHaveLength(1);
   });
 
+  it('drops stored records it cannot send and keeps the others', async () => {
+    const good = aQueuedReport();
+    fakes.fakeKeyValueStore.data.set(
+      queue.REPORT_QUEUE_KEY,
+      JSON.stringify([{ localId: 'broken', status: 'PENDING' }, good, 'text']),
+    );
+    expect(await queue.getQueue()).toEqual([good]);
+  });
+
   it('sets, keeps and clears fields of a record, and ignores an unknown id', async () => {
     const record = await enqueueWithPhoto({ lastError: 'Connexion impossible' });
     await queue.updateQueuedReport(record.localId, {

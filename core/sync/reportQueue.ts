@@ -1,4 +1,12 @@
 import { api } from '@/core/api';
+import {
+  checked,
+  isCreatedReport,
+  isRecord,
+  isString,
+  orNothing,
+  type CreatedReport,
+} from '@/core/api/contracts';
 import { endpoints } from '@/core/api/endpoints';
 import { ApiError } from '@/core/api/errors';
 import { uploadPhoto } from '@/core/api/uploadPhoto';
@@ -25,6 +33,19 @@ export interface QueuedReport {
   lastError?: string;
 }
 
+/** A stored record that a flush can send; anything else in the stored list is dropped. */
+export function isQueuedReport(value: unknown): value is QueuedReport {
+  if (!isRecord(value) || !isRecord(value.payload)) return false;
+  const { localId, photoUri, photoMimeType, status, createdAt } = value;
+  return (
+    [localId, photoUri, photoMimeType, createdAt].every(isString) &&
+    (status === 'PENDING' || status === 'FAILED') &&
+    ['serverReportId', 'serverReference', 'lastError'].every(
+      (field) => value[field] === undefined || isString(value[field]),
+    )
+  );
+}
+
 type OptionalField = 'serverReportId' | 'serverReference' | 'lastError';
 
 /** A field given a value is set; given null it is cleared; left out it stays. */
@@ -38,7 +59,7 @@ function parseQueue(text: string | null): QueuedReport[] {
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as QueuedReport[]) : [];
+    return Array.isArray(parsed) ? parsed.filter(isQueuedReport) : [];
   } catch {
     return [];
   }
@@ -125,15 +146,16 @@ async function keepForLater(record: QueuedReport, error: unknown): Promise<StepO
   return error instanceof ApiError && gate.hold(error) ? 'endPass' : 'next';
 }
 
-type Created = { id?: string | number; reference?: string | number };
-
 async function createOnServer(record: QueuedReport): Promise<string | StepOutcome> {
-  let created: Created | undefined;
+  let created: CreatedReport | undefined;
   try {
-    created = await api.post<Created>(
-      endpoints.auth.anonymousReport,
-      record.payload,
-      reportKeyHeader(record.localId),
+    created = checked(
+      await api.post(
+        endpoints.auth.anonymousReport,
+        record.payload,
+        reportKeyHeader(record.localId),
+      ),
+      orNothing(isCreatedReport),
     );
   } catch (error) {
     if (error instanceof ApiError && isDefinitiveRejection(error)) {

@@ -1,4 +1,5 @@
 import { api } from '@/core/api';
+import type { ErrorReportRequest } from '@/core/api/contracts';
 import { endpoints } from '@/core/api/endpoints';
 import { getOrCreateDeviceId } from '@/core/device/deviceStorage';
 import { configSource } from '@/core/platform/config';
@@ -14,14 +15,7 @@ export interface ErrorContext {
   screen?: string;
 }
 
-interface ErrorRecord {
-  message: string;
-  stack?: string;
-  screen?: string;
-  appVersion: string;
-  platform: string;
-  deviceId?: string;
-}
+type ErrorRecord = ErrorReportRequest;
 
 const SEND_TIMEOUT_MS = 10000;
 const FATAL_WAIT_MS = 2000;

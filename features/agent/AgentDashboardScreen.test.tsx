@@ -2,11 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 
-import { agentApi } from '@/core/api/agentApi';
-import { ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { fakeLanguages, fakeLinks } from '@/core/platform/testing';
 import { renderScreen } from '@/jest/renderScreen';
+import { stubServer } from '@/jest/stubServer';
 import { darkColors, lightColors } from '@/ui/theme';
 import { contrastRatio } from '@/ui/theme/contrast';
 import { settle } from '@/ui/testing';
@@ -43,13 +42,10 @@ function serve({
   round?: Answer<RoundEntry>;
   reports?: Answer<AssignedReportItem>;
 }) {
-  const answer = (value: Answer<unknown>) =>
-    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-  return jest.spyOn(agentApi, 'get').mockImplementation((path: string) => {
-    if (path === '/collector/tour') return answer(round);
-    if (path === '/reports/assigned') return answer(reports);
-    throw new Error(`unexpected ${path}`);
-  });
+  const server = stubServer();
+  server.on('GET /collector/tour', () => round);
+  server.on('GET /reports/assigned', () => reports);
+  return server;
 }
 
 async function openDashboard() {
@@ -91,10 +87,11 @@ describe('AgentDashboardScreen header and tabs', () => {
   });
 
   it('reads plain Round before the first load, which asks both lists with a 10 s limit', async () => {
-    const get = jest.spyOn(agentApi, 'get').mockReturnValue(new Promise(() => undefined));
+    const hanging = new Promise(() => undefined);
+    const server = serve({ round: hanging as never, reports: hanging as never });
     await openDashboard();
-    expect(get).toHaveBeenCalledWith('/reports/assigned', { timeoutMs: 10000 });
-    expect(get).toHaveBeenCalledWith('/collector/tour', { timeoutMs: 10000 });
+    expect(server.callsTo('GET /reports/assigned')[0]?.options).toEqual({ timeoutMs: 10000 });
+    expect(server.callsTo('GET /collector/tour')[0]?.options).toEqual({ timeoutMs: 10000 });
     expect(screen.getByRole('tab', { name: 'Round', selected: true })).toBeTruthy();
     expect(screen.queryByText('No pending pickups.')).toBeNull();
   });
@@ -110,12 +107,14 @@ describe('AgentDashboardScreen header and tabs', () => {
   });
 
   it('signs out and replaces the dashboard by the home screen', async () => {
-    serve({});
-    const post = jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    const server = serve({});
+    server.on('POST /auth/logout', () => undefined);
     const view = await openDashboard();
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await settle();
-    expect(post).toHaveBeenCalledWith('/auth/logout');
+    expect(server.callsTo('POST /auth/logout')).toEqual([
+      { route: 'POST /auth/logout', body: undefined, options: {} },
+    ]);
     expect(view.getPathname()).toBe('/');
   });
 });
@@ -279,8 +278,8 @@ describe('AgentDashboardScreen load failures', () => {
 
   it('shows no notice for a lost session and lands on the sign-in', async () => {
     const refused = new ApiError('Jeton expiré', { kind: 'http', status: 401 });
-    serve({ round: refused, reports: refused });
-    jest.spyOn(ApiClient.prototype, 'post').mockRejectedValue(refused);
+    const server = serve({ round: refused, reports: refused });
+    server.on('POST /auth/refresh', () => refused);
     const view = await openDashboard();
     expect(view.getPathname()).toBe('/agent-login');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -318,8 +317,8 @@ describe('AgentDashboardScreen after an intervention', () => {
       acceptedAt: '2026-03-05T09:00:00.000Z',
       startedAt: '2026-03-05T09:30:00.000Z',
     };
-    serve({ reports: [anAssignedItem({ intervention: started })] });
-    jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    const server = serve({ reports: [anAssignedItem({ intervention: started })] });
+    server.on('POST /reports/r1/resolve', () => undefined);
     await renderScreen(
       { ...routes, 'agent-report/[id]': AgentReportDetailScreen },
       '/agent-dashboard',

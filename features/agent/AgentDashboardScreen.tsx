@@ -7,10 +7,8 @@ import Phone from 'lucide-react-native/icons/phone';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, withAgentAuth } from '@/core/api/agentApi';
-import { endpoints } from '@/core/api/endpoints';
-import { describeApiError } from '@/core/api/describeApiError';
-import { isSessionExpired } from '@/core/api/errors';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { formatDate, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
 import { declarationLineTexts } from '@/features/household/declarationText';
@@ -33,34 +31,26 @@ import {
   REPORT_BUCKETS,
   reportTypeName,
 } from './dashboard';
-import { asList, LIST_TIMEOUT_MS, type AssignedReportItem, type RoundEntry } from './records';
+import { fetchAssignedReports, fetchRound } from './api';
+import { LIST_TIMEOUT_MS, type AssignedReportItem, type RoundEntry } from './records';
 
 const CHIP_SLOP = 8;
 const TAB_OUTLINE = 1.5;
 
 type Tab = 'tour' | 'reports';
 
+const loadRound = () => fetchRound({ timeoutMs: LIST_TIMEOUT_MS });
+
 function useDashboardLists() {
-  const { t, locale } = useI18n();
-  const [round, setRound] = useState<RoundEntry[]>();
-  const [items, setItems] = useState<AssignedReportItem[]>();
-  const [loadError, setLoadError] = useState<string>();
+  const assigned = useResource(fetchAssignedReports, { auto: false });
+  const round = useResource(loadRound, { auto: false });
   const [refreshing, setRefreshing] = useState(false);
+  const { reload: reloadAssigned } = assigned;
+  const { reload: reloadRound } = round;
 
   const load = useCallback(async () => {
-    const assigned = withAgentAuth(() =>
-      agentApi.get(endpoints.reports.assigned, { timeoutMs: LIST_TIMEOUT_MS }),
-    ).then((answer) => setItems(asList<AssignedReportItem>(answer)));
-    const tour = withAgentAuth(() =>
-      agentApi.get(endpoints.collector.tour, { timeoutMs: LIST_TIMEOUT_MS }),
-    ).then((answer) => setRound(asList<RoundEntry>(answer)));
-    const [first, second] = await Promise.allSettled([assigned, tour]);
-    const failure = [first, second].find((result) => result.status === 'rejected');
-    if (!failure) setLoadError(undefined);
-    else if (!isSessionExpired(failure.reason)) {
-      setLoadError(describeApiError(failure.reason, t, locale));
-    }
-  }, [t, locale]);
+    await Promise.all([reloadAssigned(), reloadRound()]);
+  }, [reloadAssigned, reloadRound]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -68,7 +58,14 @@ function useDashboardLists() {
     setRefreshing(false);
   }, [load]);
 
-  return { round, items, loadError, refreshing, load, refresh };
+  return {
+    round: round.data,
+    items: assigned.data,
+    loadError: assigned.error ?? round.error,
+    refreshing,
+    load,
+    refresh,
+  };
 }
 
 /**
@@ -119,6 +116,7 @@ export function AgentDashboardScreen() {
   const router = useRouter();
   const [tab, setTab] = useState<Tab>('tour');
   const { round, items, loadError, refreshing, load, refresh } = useDashboardLists();
+  const describe = useDescribeError();
 
   const closedNotice = useClosedNotice();
 
@@ -201,10 +199,10 @@ export function AgentDashboardScreen() {
         refreshControl={refreshControl}
       >
         {closedNotice ? <ClosedNotice /> : null}
-        {loadError ? (
+        {loadError !== undefined ? (
           <ErrorNotice
             title={t('agent.loadError')}
-            detail={loadError}
+            detail={describe(loadError)}
             onRetry={() => void refresh()}
             retrying={refreshing}
           />
@@ -262,7 +260,7 @@ function RoundCard({ entry, onOpen }: { entry: RoundEntry; onOpen: () => void })
   const { t } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   const phone = formatPhone(entry.phone);
-  const declared = declarationLineTexts(t, asList(entry.lines), { separator: ' ' }).join(' · ');
+  const declared = declarationLineTexts(t, entry.lines, { separator: ' ' }).join(' · ');
   const weight = `~${formatNumber(entry.estimatedKg)} kg`;
   const summary = `${entry.reference} · ${formatDate(entry.createdAt)}`;
   const label = [entry.zoneName, summary, entry.landmark, declared, weight]

@@ -1,18 +1,27 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { agentApi } from '@/core/api/agentApi';
 import { ApiError } from '@/core/api/errors';
+import { useI18n, type Locale } from '@/core/i18n';
 import { fakeLanguages, fakeSecureStore } from '@/core/platform/testing';
 import { renderScreen } from '@/jest/renderScreen';
+import { stubServer } from '@/jest/stubServer';
 import { settle } from '@/ui/testing';
 
 import { AgentLoginScreen } from './AgentLoginScreen';
 import { A_COLLECTOR } from './testFactories';
 
+// The language switch of the screen below, so a test can change language on the login screen.
+let setLanguage: (locale: Locale) => void = () => undefined;
+
 function Home() {
   const router = useRouter();
+  const { setLocale } = useI18n();
+  useEffect(() => {
+    setLanguage = setLocale;
+  }, [setLocale]);
   return (
     <Pressable accessibilityRole="button" onPress={() => router.push('/agent-login')}>
       <Text>Agent area</Text>
@@ -52,6 +61,13 @@ async function pressLogIn() {
   await settle();
 }
 
+/** The server's answer to each sign-in: a value, or an error to fail with. */
+function answerLogin(handler: () => unknown) {
+  const server = stubServer();
+  server.on('POST /auth/login', handler);
+  return server;
+}
+
 afterEach(() => {
   jest.restoreAllMocks();
 });
@@ -72,19 +88,18 @@ describe('AgentLoginScreen', () => {
   });
 
   it('sends the trimmed address and the password as typed, then replaces itself by the dashboard', async () => {
-    const post = jest.spyOn(agentApi, 'post').mockResolvedValue({
+    const server = answerLogin(() => ({
       accessToken: 'access-1',
       refreshToken: 'refresh-1',
       user: A_COLLECTOR,
-    });
+    }));
     const view = await openLogin();
     type('  hery@orva.mg ', ' pass word ');
     await pressLogIn();
 
-    expect(post).toHaveBeenCalledWith('/auth/login', {
-      email: 'hery@orva.mg',
-      password: ' pass word ',
-    });
+    expect(server.callsTo('POST /auth/login').map((call) => call.body)).toEqual([
+      { email: 'hery@orva.mg', password: ' pass word ' },
+    ]);
     expect(view.getPathname()).toBe('/agent-dashboard');
     fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
     await settle();
@@ -92,14 +107,28 @@ describe('AgentLoginScreen', () => {
   });
 
   it('sends an address of blanks as empty and shows the 400 as invalid credentials', async () => {
-    const post = jest
-      .spyOn(agentApi, 'post')
-      .mockRejectedValue(new ApiError('Requête invalide', { kind: 'http', status: 400 }));
+    const server = answerLogin(
+      () => new ApiError('Requête invalide', { kind: 'http', status: 400 }),
+    );
     await openLogin();
     type('   ', 'secret');
     await pressLogIn();
-    expect(post).toHaveBeenCalledWith('/auth/login', { email: '', password: 'secret' });
+    expect(server.callsTo('POST /auth/login').map((call) => call.body)).toEqual([
+      { email: '', password: 'secret' },
+    ]);
     expect(screen.getByText('Invalid credentials')).toBeTruthy();
+  });
+
+  it('shows a failure in the language chosen after it', async () => {
+    answerLogin(() => new ApiError('Identifiants invalides', { kind: 'http', status: 401 }));
+    await openLogin();
+    type('hery@orva.mg', 'secret');
+    await pressLogIn();
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid credentials');
+
+    await act(async () => setLanguage('fr'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Identifiants incorrects');
   });
 
   it.each([
@@ -130,9 +159,7 @@ describe('AgentLoginScreen', () => {
     ],
     ['an answer without user', undefined, 'Something went wrong. Please try again.'],
   ])('shows %s as its own text and keeps the form usable', async (_case, error, text) => {
-    const post = jest.spyOn(agentApi, 'post');
-    if (error) post.mockRejectedValue(error);
-    else post.mockResolvedValue({ accessToken: 'a', refreshToken: 'r' });
+    answerLogin(() => error ?? { accessToken: 'a', refreshToken: 'r' });
     const view = await openLogin();
     type('hery@orva.mg', 'secret');
     await pressLogIn();
@@ -146,11 +173,11 @@ describe('AgentLoginScreen', () => {
   });
 
   it('refuses a municipal account with its own text and stores nothing', async () => {
-    jest.spyOn(agentApi, 'post').mockResolvedValue({
+    answerLogin(() => ({
       accessToken: 'access-1',
       refreshToken: 'refresh-1',
       user: { ...A_COLLECTOR, role: 'MUNICIPAL_MANAGER' },
-    });
+    }));
     const view = await openLogin();
     type('maire@orva.mg', 'secret');
     await pressLogIn();
@@ -165,16 +192,17 @@ describe('AgentLoginScreen', () => {
   });
 
   it('clears the previous message when trying again', async () => {
-    const post = jest
-      .spyOn(agentApi, 'post')
-      .mockRejectedValueOnce(new ApiError('Connexion impossible', { kind: 'network' }))
-      .mockReturnValueOnce(new Promise(() => undefined));
+    const answers: unknown[] = [
+      new ApiError('Connexion impossible', { kind: 'network' }),
+      new Promise(() => undefined),
+    ];
+    const server = answerLogin(() => answers.shift());
     await openLogin();
     type('hery@orva.mg', 'secret');
     await pressLogIn();
     expect(screen.getByText('No internet connection')).toBeTruthy();
     await pressLogIn();
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(server.callsTo('POST /auth/login')).toHaveLength(2);
     expect(screen.queryByText('No internet connection')).toBeNull();
     expect(screen.getByRole('button', { name: 'Log in' })).toBeDisabled();
   });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { BackButton, Button, Field, Screen } from '@/ui/components';
+import { BackButton, Button, Field, FormError, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
@@ -11,22 +11,23 @@ import { loginFailureKey } from './loginFailure';
 
 export function AgentLoginScreen() {
   const { t } = useI18n();
-  const { colors, spacing } = useTheme();
+  const { spacing } = useTheme();
   const { login } = useAuth();
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string>();
+  // The failure itself, so that its text follows a change of language.
+  const [failure, setFailure] = useState<{ error: unknown }>();
 
   const submit = async () => {
     setBusy(true);
-    setMessage(undefined);
+    setFailure(undefined);
     try {
       await login(email.trim(), password);
       router.replace('/agent-dashboard');
     } catch (error) {
-      setMessage(t(loginFailureKey(error)));
+      setFailure({ error });
     } finally {
       setBusy(false);
     }
@@ -65,11 +66,7 @@ export function AgentLoginScreen() {
           autoComplete="current-password"
           textContentType="password"
         />
-        {message ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityLiveRegion="polite">
-            {message}
-          </Text>
-        ) : null}
+        <FormError message={failure ? t(loginFailureKey(failure.error)) : undefined} />
         <Button
           label={t('agent.loginButton')}
           fullWidth

@@ -1,9 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { agentApi } from '@/core/api/agentApi';
-import { ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import {
   fakeFiles,
@@ -14,15 +13,24 @@ import {
   fakeSecureStore,
   fakeUploader,
 } from '@/core/platform/testing';
+import { useI18n, type Locale } from '@/core/i18n';
 import { renderScreen } from '@/jest/renderScreen';
+import { stubServer, type StubbedServer } from '@/jest/stubServer';
 import { settle } from '@/ui/testing';
 
 import { AgentReportDetailScreen } from './AgentReportDetailScreen';
 import type { AssignedReportItem } from './records';
 import { anAssignedItem, storeSignedInAgent } from './testFactories';
 
+// The language switch of the screen below, so a test can change language on the report.
+let setLanguage: (locale: Locale) => void = () => undefined;
+
 function Dashboard() {
   const router = useRouter();
+  const { setLocale } = useI18n();
+  useEffect(() => {
+    setLanguage = setLocale;
+  }, [setLocale]);
   return (
     <Pressable accessibilityRole="button" onPress={() => router.push('/agent-report/r1')}>
       <Text>Report card</Text>
@@ -38,15 +46,30 @@ const CLOSED = { ...STARTED, completedAt: '2026-03-05T10:00:00.000Z' };
 
 type Answer = AssignedReportItem[] | Error;
 
+let server: StubbedServer;
+
 /** Answers the assigned reports with each list in turn, the last one repeating. */
 function serveAssigned(...answers: Answer[]) {
   let next = 0;
-  return jest.spyOn(agentApi, 'get').mockImplementation(() => {
+  server = stubServer();
+  server.on('GET /reports/assigned', () => {
     const answer = answers[Math.min(next, answers.length - 1)] ?? [];
     next += 1;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    return answer;
   });
+  return server;
 }
+
+/** Answers every step on r1 (accept, start, resolve) with the handler's value or error. */
+function answerSteps(handler: () => unknown) {
+  for (const step of ['accept', 'start', 'resolve']) server.on(`POST /reports/r1/${step}`, handler);
+}
+
+/** The steps posted so far, as [path, body]. */
+const posted = () =>
+  server.calls
+    .filter((call) => call.route.startsWith('POST /reports/'))
+    .map((call) => [call.route.slice('POST '.length), call.body]);
 
 async function openReport() {
   const view = await renderScreen(routes, '/agent-dashboard');
@@ -73,7 +96,7 @@ beforeEach(() => {
 
 describe('AgentReportDetailScreen showing the report', () => {
   it('shows the kind, the distance and opens the directions', async () => {
-    const get = serveAssigned([
+    serveAssigned([
       anAssignedItem({ report: { id: 'other', type: 'FULL_BIN' } }),
       anAssignedItem({
         report: {
@@ -86,7 +109,7 @@ describe('AgentReportDetailScreen showing the report', () => {
     fakeLocation.position = { latitude: 0, longitude: 0, accuracy: 5 };
     await openReport();
 
-    expect(get).toHaveBeenCalledWith('/reports/assigned', { timeoutMs: 10000 });
+    expect(server.callsTo('GET /reports/assigned')[0]?.options).toEqual({ timeoutMs: 10000 });
     expect(screen.getByText('Illegal dumping')).toBeTruthy();
     expect(screen.getByText('Distance: 111.2 km')).toBeTruthy();
     expect(screen.getByRole('image', { name: 'Illegal dumping' })).toHaveProp('source', {
@@ -161,25 +184,31 @@ describe('AgentReportDetailScreen accept and start', () => {
       [anAssignedItem(before ? { intervention: before } : {})],
       [anAssignedItem({ intervention: after })],
     );
-    const post = jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    answerSteps(() => undefined);
     await openReport();
     await press(label);
-    expect(post).toHaveBeenCalledWith(path);
+    expect(posted()).toContainEqual([path, undefined]);
     expect(screen.getByRole('button', { name: next })).toBeTruthy();
   });
 
-  it('shows a refused step with its reason and keeps the state', async () => {
+  it('shows a refused step with its reason, keeps the state, and follows a change of language', async () => {
     serveAssigned([anAssignedItem()]);
-    jest.spyOn(agentApi, 'post').mockRejectedValue(offline());
+    answerSteps(offline);
     await openReport();
     await press('Accept intervention');
     expect(screen.getByText('The action was not saved: No internet connection')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Accept intervention' })).toBeEnabled();
+
+    await act(async () => setLanguage('fr'));
+    await settle();
+    expect(
+      screen.getByText('L’action n’a pas été enregistrée : Pas de connexion internet'),
+    ).toBeTruthy();
   });
 
   it('keeps the shown state when the reload after a step fails', async () => {
     serveAssigned([anAssignedItem()], offline());
-    jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    answerSteps(() => undefined);
     await openReport();
     await press('Accept intervention');
     expect(screen.getByRole('button', { name: 'Accept intervention' })).toBeTruthy();
@@ -188,7 +217,7 @@ describe('AgentReportDetailScreen accept and start', () => {
 
   it('is busy while a step runs', async () => {
     serveAssigned([anAssignedItem()]);
-    jest.spyOn(agentApi, 'post').mockReturnValue(new Promise(() => undefined));
+    answerSteps(() => new Promise(() => undefined));
     await openReport();
     await press('Accept intervention');
     expect(screen.getByRole('button', { name: 'Accept intervention' })).toBeDisabled();
@@ -231,18 +260,18 @@ describe('AgentReportDetailScreen after-photo', () => {
 describe('AgentReportDetailScreen closing', () => {
   it('sends an empty body for a comment of blanks, skips the upload and returns to the dashboard', async () => {
     serveAssigned([anAssignedItem({ intervention: STARTED })]);
-    const post = jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    answerSteps(() => undefined);
     const view = await openReport();
     fireEvent.changeText(screen.getByLabelText('Comment (Optional)'), '   ');
     await press('Close');
-    expect(post).toHaveBeenCalledWith('/reports/r1/resolve', {});
+    expect(posted()).toContainEqual(['/reports/r1/resolve', {}]);
     expect(fakeUploader.requests).toHaveLength(0);
     expect(view.getPathname()).toBe('/agent-dashboard');
   });
 
   it('uploads the after-photo with the agent token, then closes with the trimmed comment', async () => {
     serveAssigned([anAssignedItem({ intervention: STARTED })]);
-    const post = jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    answerSteps(() => undefined);
     const view = await openReport();
     await press('Photo after intervention');
     fireEvent.changeText(screen.getByLabelText('Comment (Optional)'), '  Site cleaned  ');
@@ -255,16 +284,14 @@ describe('AgentReportDetailScreen closing', () => {
     expect(upload?.mimeType).toBe('image/jpeg');
     expect(upload?.headers.Authorization).toBe('Bearer access-1');
     expect(fakeFiles.has(upload?.fileUri ?? '')).toBe(true);
-    expect(post).toHaveBeenCalledWith('/reports/r1/resolve', { outcomeNotes: 'Site cleaned' });
+    expect(posted()).toContainEqual(['/reports/r1/resolve', { outcomeNotes: 'Site cleaned' }]);
     expect(view.getPathname()).toBe('/agent-dashboard');
   });
 
   it('retries a refused upload with the refreshed token', async () => {
     serveAssigned([anAssignedItem({ intervention: STARTED })]);
-    jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
-    jest
-      .spyOn(ApiClient.prototype, 'post')
-      .mockResolvedValue({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    answerSteps(() => undefined);
+    server.on('POST /auth/refresh', () => ({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
     let uploads = 0;
     fakeUploader.handler = () => {
       uploads += 1;
@@ -285,13 +312,13 @@ describe('AgentReportDetailScreen closing', () => {
       [anAssignedItem({ intervention: STARTED })],
       [anAssignedItem({ intervention: CLOSED })],
     );
-    const post = jest.spyOn(agentApi, 'post').mockResolvedValue(undefined);
+    answerSteps(() => undefined);
     fakeUploader.respond(413, JSON.stringify({ message: 'Fichier trop volumineux' }));
     const view = await openReport();
     await press('Photo after intervention');
     await press('Close');
 
-    expect(post).toHaveBeenCalledWith('/reports/r1/resolve', {});
+    expect(posted()).toContainEqual(['/reports/r1/resolve', {}]);
     expect(view.getPathname()).toBe('/agent-report/r1');
     expect(screen.getByText('Intervention closed')).toBeTruthy();
     expect(
@@ -303,10 +330,8 @@ describe('AgentReportDetailScreen closing', () => {
 
   it('keeps the photo and the comment when closing fails, and uploads again on the next try', async () => {
     serveAssigned([anAssignedItem({ intervention: STARTED })]);
-    const post = jest
-      .spyOn(agentApi, 'post')
-      .mockRejectedValueOnce(new ApiError('Délai de connexion dépassé', { kind: 'timeout' }))
-      .mockResolvedValueOnce(undefined);
+    const answers = [new ApiError('Délai de connexion dépassé', { kind: 'timeout' }), undefined];
+    answerSteps(() => answers.shift());
     const view = await openReport();
     await press('Photo after intervention');
     fireEvent.changeText(screen.getByLabelText('Comment (Optional)'), 'Done');
@@ -318,7 +343,7 @@ describe('AgentReportDetailScreen closing', () => {
 
     await press('Close');
     expect(fakeUploader.requests).toHaveLength(2);
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(posted()).toHaveLength(2);
     expect(view.getPathname()).toBe('/agent-dashboard');
   });
 });

@@ -1,17 +1,15 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
-import { agentApi, withAgentAuth } from '@/core/api/agentApi';
-import { endpoints } from '@/core/api/endpoints';
 import {
   clearAgentSession,
   getStoredAgentUser,
   storeAgentSession,
   type AgentUser,
-  type TokenPair,
 } from '@/core/api/sessionStore';
 import { useSessionHolder } from '@/core/api/useSessionHolder';
 import { navigation } from '@/core/navigation/navigator';
 
+import { signIn, signOutOnServer } from './api';
 import { AgentRoleNotAllowedError, canAccessSpace } from './roles';
 
 export interface AuthValue {
@@ -20,8 +18,6 @@ export interface AuthValue {
   login(email: string, password: string): Promise<void>;
   logout(): Promise<void>;
 }
-
-type LoginAnswer = Partial<TokenPair> & { user?: AgentUser };
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -43,20 +39,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const answer = await agentApi.post<LoginAnswer>(endpoints.auth.login, { email, password });
-      const signedIn = answer?.user;
-      if (!answer || typeof signedIn !== 'object' || signedIn === null) {
-        throw new Error('Réponse de connexion sans utilisateur');
-      }
-      if (!canAccessSpace('collector', signedIn.role)) throw new AgentRoleNotAllowedError();
-      if (typeof answer.accessToken !== 'string' || typeof answer.refreshToken !== 'string') {
-        throw new Error('Réponse de connexion sans jetons');
-      }
+      const answer = await signIn(email, password, (user) => {
+        if (!canAccessSpace('collector', user.role)) throw new AgentRoleNotAllowedError();
+      });
       await storeAgentSession(
         { accessToken: answer.accessToken, refreshToken: answer.refreshToken },
-        signedIn,
+        answer.user,
       );
-      setUser(signedIn);
+      setUser(answer.user);
     },
     [setUser],
   );
@@ -64,7 +54,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(
     () =>
       signOut(async () => {
-        await withAgentAuth(() => agentApi.post(endpoints.auth.logout)).catch(() => undefined);
+        await signOutOnServer().catch(() => undefined);
         await clearAgentSession();
         setUser(undefined);
       }),

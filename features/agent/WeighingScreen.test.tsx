@@ -2,10 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
-import { agentApi } from '@/core/api/agentApi';
-import { ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
-import { programmePublicApi } from '@/core/api/householdApi';
 import { formatDateTime } from '@/core/i18n';
 import { fakeDialogs, fakeLanguages, fakeLocation } from '@/core/platform/testing';
 import {
@@ -13,6 +10,7 @@ import {
   type ProgrammeReference,
 } from '@/features/household/programmeReference';
 import { renderScreen } from '@/jest/renderScreen';
+import { networkError, stubServer, type StubbedServer } from '@/jest/stubServer';
 import { pasteInto, settle } from '@/ui/testing';
 
 import { WeighingScreen } from './WeighingScreen';
@@ -53,20 +51,15 @@ const routes = {
   'agent-pickup/[id]': WeighingScreen,
 };
 
-function serveRound(round: RoundEntry[] | Error = [ENTRY]) {
-  return jest
-    .spyOn(agentApi, 'get')
-    .mockImplementation(() =>
-      round instanceof Error ? Promise.reject(round) : Promise.resolve(round),
-    );
+let server: StubbedServer;
+
+/** The round: a list, an error to fail with, or a promise of a list. */
+function serveRound(round: RoundEntry[] | Error | Promise<RoundEntry[]> = [ENTRY]) {
+  server.on('GET /collector/tour', () => round);
 }
 
 function serveReference(reference: ProgrammeReference | Error = REFERENCE) {
-  jest
-    .spyOn(programmePublicApi, 'get')
-    .mockImplementation(() =>
-      reference instanceof Error ? Promise.reject(reference) : Promise.resolve(reference),
-    );
+  server.on('GET /programme', () => reference);
 }
 
 /** Opens the weighing from the dashboard, so that closing the done dialog goes back to it. */
@@ -92,13 +85,12 @@ async function confirm() {
   await settle();
 }
 
-function collectAnswers(...answers: (unknown | Error)[]) {
-  const post = jest.spyOn(agentApi, 'post');
-  for (const answer of answers) {
-    if (answer instanceof Error) post.mockRejectedValueOnce(answer);
-    else post.mockResolvedValueOnce(answer);
-  }
-  return post;
+/** Answers the confirmations in turn; gives the bodies sent so far. */
+function collectAnswers(...answers: unknown[]) {
+  server.on('POST /declarations/d1/collect', () =>
+    answers.length > 0 ? answers.shift() : networkError(),
+  );
+  return () => server.callsTo('POST /declarations/d1/collect').map((call) => call.body);
 }
 
 const refusal = (status: number, body: object) =>
@@ -112,6 +104,7 @@ beforeEach(() => {
   fakeLanguages.codes = ['en'];
   storeSignedInAgent();
   resetSharedProgrammeReference();
+  server = stubServer();
   serveReference();
 });
 
@@ -137,12 +130,12 @@ describe('WeighingScreen round entry', () => {
   });
 
   it('shows a failed round load with a retry that loads again', async () => {
-    const get = serveRound(new ApiError('Connexion impossible', { kind: 'network' }));
+    serveRound(new ApiError('Connexion impossible', { kind: 'network' }));
     await openWeighing();
     expect(screen.getByText('Could not load the round.')).toBeTruthy();
     expect(screen.getByText('No internet connection')).toBeTruthy();
 
-    get.mockResolvedValue([ENTRY]);
+    serveRound([ENTRY]);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(weightField('Plastic')).toBeTruthy();
@@ -215,16 +208,14 @@ describe('WeighingScreen grades and preview', () => {
 
   it('asks for the programme reference as the screen opens, while the round is still loading', async () => {
     let sendRound: (round: RoundEntry[]) => void = () => undefined;
-    jest
-      .spyOn(agentApi, 'get')
-      .mockImplementation(() => new Promise((resolve) => (sendRound = resolve)));
+    serveRound(new Promise((resolve) => (sendRound = resolve)));
     await openWeighing();
-    expect(programmePublicApi.get).toHaveBeenCalledWith('/programme');
+    expect(server.callsTo('GET /programme')).not.toHaveLength(0);
     expect(screen.queryByLabelText('Plastic weight (kg)')).toBeNull();
 
     await act(async () => sendRound([ENTRY]));
     await settle();
-    expect(programmePublicApi.get).toHaveBeenCalledTimes(1);
+    expect(server.callsTo('GET /programme')).toHaveLength(1);
     fill({ plastic: '1', metal: '', code: '' });
     expect(screen.getByText('Preview: 105 pts (excluding regularity bonus)')).toBeTruthy();
   });
@@ -249,7 +240,7 @@ describe('WeighingScreen confirmation', () => {
     fill({ plastic: '', metal: '0,4', code: '4321' });
     await confirm();
 
-    expect(post).toHaveBeenCalledWith('/declarations/d1/collect', {
+    expect(post()).toContainEqual({
       handoverCode: '4321',
       quality: 'A',
       lines: [{ stream: 'METAL', weightKg: 0.4 }],
@@ -264,7 +255,7 @@ describe('WeighingScreen confirmation', () => {
     await openWeighing();
     fill({ plastic: '2.5', metal: '', code: '4321' });
     await confirm();
-    expect(post.mock.calls[0]?.[1]).toEqual({
+    expect(post()[0]).toEqual({
       handoverCode: '4321',
       quality: 'A',
       lines: [{ stream: 'PLASTIC', weightKg: 2.5 }],
@@ -422,7 +413,7 @@ describe('WeighingScreen confirmation', () => {
     expect(screen.getByRole('radio', { name: /Mixed or wet/, selected: true })).toBeTruthy();
 
     await confirm();
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(post()).toHaveLength(2);
     expect(screen.queryByText(text)).toBeNull();
   });
 
@@ -441,12 +432,12 @@ describe('WeighingScreen confirmation', () => {
     });
     act(() => fakeDialogs.press('Correct it'));
     await settle();
-    expect(post).not.toHaveBeenCalled();
+    expect(post()).toHaveLength(0);
 
     await confirm();
     act(() => fakeDialogs.press('The weight is right'));
     await settle();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(post()).toHaveLength(1);
   });
 
   it('sends a weight near the declaration without asking', async () => {
@@ -455,7 +446,7 @@ describe('WeighingScreen confirmation', () => {
     await openWeighing();
     fill({ plastic: '14', metal: '0,5', code: '1234' });
     await confirm();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(post()).toHaveLength(1);
     expect(fakeDialogs.last()?.title).toBe('Weighing confirmed');
   });
 
@@ -463,7 +454,7 @@ describe('WeighingScreen confirmation', () => {
     serveRound();
     const refused = new ApiError('Jeton expiré', { kind: 'http', status: 401 });
     collectAnswers(refused, refused);
-    jest.spyOn(ApiClient.prototype, 'post').mockRejectedValue(refused);
+    server.on('POST /auth/refresh', () => refused);
     const view = await openWeighing();
     fill({ plastic: '2', metal: '', code: '1234' });
     await confirm();
@@ -473,12 +464,12 @@ describe('WeighingScreen confirmation', () => {
 
   it('is busy while the confirmation runs', async () => {
     serveRound();
-    const post = jest.spyOn(agentApi, 'post').mockReturnValue(new Promise(() => undefined));
+    const post = collectAnswers(new Promise(() => undefined));
     await openWeighing();
     fill({ plastic: '2', metal: '', code: '1234' });
     await confirm();
     expect(confirmButton()).toBeDisabled();
     fireEvent.press(confirmButton());
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(post()).toHaveLength(1);
   });
 });

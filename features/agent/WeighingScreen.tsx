@@ -1,11 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { agentApi, withAgentAuth } from '@/core/api/agentApi';
-import { endpoints } from '@/core/api/endpoints';
-import { describeApiError } from '@/core/api/describeApiError';
-import { isSessionExpired } from '@/core/api/errors';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { countKey, formatNumber, formatPhone, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
 import { location } from '@/core/platform/location';
@@ -27,6 +25,7 @@ import {
   Card,
   ErrorNotice,
   Field,
+  FormError,
   OptionRow,
   RadioList,
   Screen,
@@ -35,7 +34,8 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
-import { asList, type RoundEntry } from './records';
+import { collectDeclaration, fetchRound } from './api';
+import type { RoundEntry } from './records';
 import {
   asCollectionSummary,
   cleanHandoverCode,
@@ -50,6 +50,7 @@ import {
   weighedStreams,
   weightLines,
   WEIGHT_MAX_LENGTH,
+  type CollectBody,
   type CollectionSummary,
   type Position2D,
   type TypedWeights,
@@ -66,55 +67,36 @@ async function lastKnownPosition(): Promise<Position2D | undefined> {
   }
 }
 
+/** The round's entry for this declaration: undefined while unknown, null when not in the round. */
 function useRoundEntry(declarationId: string | undefined) {
-  const { t, locale } = useI18n();
-  const [entry, setEntry] = useState<RoundEntry | null>();
-  const [loadError, setLoadError] = useState<string>();
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await withAgentAuth(() => agentApi.get(endpoints.collector.tour));
-      setLoadError(undefined);
-      setEntry(
-        asList<RoundEntry>(answer).find((item) => item.declarationId === declarationId) ?? null,
-      );
-    } catch (error) {
-      if (!isSessionExpired(error)) setLoadError(describeApiError(error, t, locale));
-      setEntry(null);
-    }
-  }, [declarationId, t, locale]);
-
-  const retry = () => {
-    setLoadError(undefined);
-    setEntry(undefined);
-    void load();
-  };
-
-  return { entry, loadError, load, retry };
+  const { data, error, loading, reload } = useResource(fetchRound);
+  const entry = data
+    ? (data.find((item) => item.declarationId === declarationId) ?? null)
+    : undefined;
+  return { entry, loadError: error, loading, retry: reload };
 }
 
 export function WeighingScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { t } = useI18n();
   const { colors, spacing } = useTheme();
-  const { entry, loadError, load, retry } = useRoundEntry(id);
+  const { entry, loadError, loading, retry } = useRoundEntry(id);
+  const describe = useDescribeError();
   // Asked for as the screen opens, beside the round, so the preview does not wait for both.
   const { reference } = useProgrammeReferenceCache();
-
-  useEffect(() => {
-    void load();
-    // Loaded once when the screen opens; retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   if (!entry) {
     return (
       <Screen>
         <ScreenHeader title={t('tour.weighTitle')} />
-        {entry === undefined ? (
+        {loading || (entry === undefined && loadError === undefined) ? (
           <ActivityIndicator color={colors.primary} style={{ marginTop: spacing.xl }} />
-        ) : loadError ? (
-          <ErrorNotice title={t('tour.loadError')} detail={loadError} onRetry={retry} />
+        ) : loadError !== undefined ? (
+          <ErrorNotice
+            title={t('tour.loadError')}
+            detail={describe(loadError)}
+            onRetry={() => void retry()}
+          />
         ) : (
           <Text variant="bodyMedium" muted center style={{ marginTop: spacing.xl }}>
             {t('tour.empty')}
@@ -142,9 +124,11 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
   const [grade, setGrade] = useState<QualityGrade>('A');
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const [submitError, setSubmitError] = useState<string>();
+  // The refusal and the body it refused, so that its text follows a change of language.
+  const [refusal, setRefusal] = useState<{ error: unknown; sent: CollectBody }>();
+  const refusalText = refusal ? collectFailure(refusal.error, t, locale, refusal.sent) : undefined;
 
-  const lines = asList<RoundEntry['lines'][number]>(entry.lines);
+  const lines = entry.lines;
   const streams = useMemo(() => weighedStreams(lines), [lines]);
   const weighed = weightLines(streams, typed);
   const scale = reference?.scale;
@@ -165,18 +149,16 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
 
   const send = async () => {
     setBusy(true);
-    setSubmitError(undefined);
+    setRefusal(undefined);
     // The position step never fails: it yields no position instead.
     const body = collectBody(code, grade, weighed, await lastKnownPosition());
     try {
-      const answer = await withAgentAuth(() =>
-        agentApi.post<{ collection?: unknown }>(endpoints.collector.collect(declarationId), body),
-      );
+      const answer = await collectDeclaration(declarationId, body);
       showDone(asCollectionSummary(answer?.collection), false);
     } catch (error) {
       const failure = collectFailure(error, t, locale, body);
       if (failure.kind === 'alreadyCollected') showDone(failure.summary, true);
-      else if (failure.kind === 'message') setSubmitError(failure.text);
+      else if (failure.kind === 'message') setRefusal({ error, sent: body });
     } finally {
       setBusy(false);
     }
@@ -288,11 +270,7 @@ function WeighingForm({ entry, declarationId, reference }: WeighingFormProps) {
       </ScrollView>
       {/* The refusal sits by the button, where the agent looks, not below the fold. */}
       <View testID="weighing-footer" style={{ paddingVertical: spacing.sm, gap: spacing.xs }}>
-        {submitError ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {submitError}
-          </Text>
-        ) : null}
+        <FormError message={refusalText?.kind === 'message' ? refusalText.text : undefined} />
         <Button
           label={t('tour.validate')}
           fullWidth

@@ -5,15 +5,14 @@ import KeyRound from 'lucide-react-native/icons/key-round';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
-import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
+import { useDescribeError } from '@/core/api/useDescribeError';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import { firstParam } from '@/core/navigation/params';
 import { enqueueDeclaration } from '@/core/sync/declarationQueue';
 import {
   Button,
   Card,
+  FormError,
   ChipRow,
   IconBadge,
   OptionChip,
@@ -39,6 +38,7 @@ import {
   toggleStream,
   type SelectedLine,
 } from './declaration';
+import { sendDeclaration } from './api';
 import { useHousehold } from './HouseholdProvider';
 import { STREAM_ICONS } from './presentation';
 import { useProgrammeReferenceCache } from './programmeReference';
@@ -55,7 +55,8 @@ type Outcome = { kind: 'sent'; reference: string } | { kind: 'queued' };
 
 export function DeclareScreen() {
   const { t, locale } = useI18n();
-  const { spacing, colors } = useTheme();
+  const describe = useDescribeError();
+  const { spacing } = useTheme();
   const router = useRouter();
   const streamParam = firstParam(useLocalSearchParams<{ stream?: string | string[] }>().stream);
   const { household } = useHousehold();
@@ -84,9 +85,7 @@ export function DeclareScreen() {
     setBusy(true);
     const body = declarationBody(generateClientId(), selection);
     try {
-      const answer = await withHouseholdAuth(() =>
-        householdApi.post<{ reference?: string }>(endpoints.household.declarations, body),
-      );
+      const answer = await sendDeclaration(body);
       setOutcome({ kind: 'sent', reference: answer?.reference ?? '' });
     } catch (error) {
       if (shouldQueueDeclaration(error)) {
@@ -116,7 +115,7 @@ export function DeclareScreen() {
   const messageText = message
     ? 'key' in message
       ? t(message.key)
-      : describeApiError(message.error, t, locale)
+      : describe(message.error)
     : undefined;
 
   return (
@@ -184,11 +183,7 @@ export function DeclareScreen() {
             </Text>
           </Card>
         ) : null}
-        {messageText ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {messageText}
-          </Text>
-        ) : null}
+        <FormError message={messageText} />
       </ScrollView>
       <View style={{ paddingVertical: spacing.md }}>
         <Button

@@ -1,16 +1,24 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import MapPin from 'lucide-react-native/icons/map-pin';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
-import { programmePublicApi } from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { useI18n } from '@/core/i18n';
 import { firstParam } from '@/core/navigation/params';
-import { Button, Field, IconBadge, OptionRow, Screen, ScreenHeader } from '@/ui/components';
+import {
+  Button,
+  Field,
+  FormError,
+  IconBadge,
+  OptionRow,
+  Screen,
+  ScreenHeader,
+} from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
+import { fetchZones } from './api';
 import { useHousehold } from './HouseholdProvider';
 import { hasZone } from './signupRules';
 import {
@@ -24,39 +32,25 @@ import {
 /** Kept as the failure itself, so that its text follows the language. */
 type Failure = { error: unknown };
 
-/** The zone list, asked again whenever the display language changes. */
-function useZoneList(locale: string, onFailure: (failure: Failure) => void) {
-  const [zones, setZones] = useState<Zone[]>();
-
-  useEffect(() => {
-    let alive = true;
-    programmePublicApi
-      .get<Zone[]>(endpoints.programme.zones)
-      .then((list) => {
-        if (!alive) return;
-        setZones(Array.isArray(list) ? list : []);
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        setZones([]);
-        onFailure({ error });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [locale, onFailure]);
-
-  return zones;
+/** The zone list, asked again whenever the display language changes; empty after a failure. */
+function useZoneList(locale: string) {
+  // The names come in the language of the request.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const load = useCallback(() => fetchZones(), [locale]);
+  const { data, error } = useResource(load);
+  return { zones: error === undefined ? data : [], zonesError: error };
 }
 
 export function FokontanyScreen() {
   const { t, locale } = useI18n();
+  const describe = useDescribeError();
   const { spacing, colors } = useTheme();
   const router = useRouter();
   const next = firstParam(useLocalSearchParams<{ next?: string | string[] }>().next);
   const { household, update } = useHousehold();
   const [message, setMessage] = useState<Failure>();
-  const zones = useZoneList(locale, setMessage);
+  const { zones, zonesError } = useZoneList(locale);
+  const failure = message ?? (zonesError === undefined ? undefined : { error: zonesError });
 
   // Until the user picks or types, the household's own zone and landmark show.
   const [picked, setPicked] = useState<Zone['id']>();
@@ -127,11 +121,7 @@ export function FokontanyScreen() {
             />
           </>
         )}
-        {message ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {describeApiError(message.error, t, locale)}
-          </Text>
-        ) : null}
+        <FormError message={failure ? describe(failure.error) : undefined} />
       </ScrollView>
       <View style={{ paddingVertical: spacing.md }}>
         <Button

@@ -9,12 +9,11 @@ import Scale from 'lucide-react-native/icons/scale';
 import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import Truck from 'lucide-react-native/icons/truck';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { householdApi, withHouseholdAuth } from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
+import { useResource } from '@/core/data/useResource';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n/types';
 import { useAuth } from '@/features/agent/AuthProvider';
@@ -36,6 +35,7 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
+import { fetchZoneGoal } from './api';
 import { offeredStreams } from './declaration';
 import { declarationEntry, goalFraction, pricePerKg, rewardTeaser, type ZoneGoal } from './homeHub';
 import { useHousehold } from './HouseholdProvider';
@@ -55,29 +55,10 @@ function zoneKeyOf(household: HouseholdProfile | undefined): string | undefined 
 
 /** The zone's goal, kept while the screen lives; a failed load keeps the earlier one. */
 function useZoneGoal(zoneKey: string | undefined) {
-  const [goal, setGoal] = useState<ZoneGoal>();
-  const latestZone = useRef(zoneKey);
-
-  useEffect(() => {
-    latestZone.current = zoneKey;
-  }, [zoneKey]);
-
-  const loadGoal = useCallback(async (zone: string | undefined) => {
-    if (!zone) {
-      setGoal(undefined);
-      return;
-    }
-    try {
-      const loaded = await withHouseholdAuth(() =>
-        householdApi.get<ZoneGoal>(endpoints.household.goal),
-      );
-      if (loaded && latestZone.current === zone) setGoal(loaded);
-    } catch {
-      // The goal only decorates the hub; the earlier one stays.
-    }
-  }, []);
-
-  return { goal, loadGoal };
+  // A new zone asks anew; the goal only decorates the hub, so its failures show nothing.
+  const load = useMemo(() => (zoneKey ? fetchZoneGoal : undefined), [zoneKey]);
+  const { data, reload } = useResource(load, { auto: false });
+  return { goal: data, loadGoal: reload };
 }
 
 export function HomeScreen() {
@@ -107,7 +88,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     // Without a zone the goal goes at once; with one it loads once the view's refresh is done.
-    if (!zoneKey || viewCount > 0) void loadGoal(zoneKey);
+    if (!zoneKey || viewCount > 0) void loadGoal();
   }, [loadGoal, viewCount, zoneKey]);
 
   const pullToRefresh = useCallback(async () => {
@@ -115,10 +96,10 @@ export function HomeScreen() {
     await Promise.all([
       reload(),
       signedIn ? refresh().catch(() => undefined) : undefined,
-      loadGoal(zoneKey),
+      loadGoal(),
     ]);
     setRefreshing(false);
-  }, [loadGoal, refresh, reload, signedIn, zoneKey]);
+  }, [loadGoal, refresh, reload, signedIn]);
 
   const pull = { refreshing, onRefresh: () => void pullToRefresh() };
   const refreshControl = useRefreshControl(pull);

@@ -1,14 +1,17 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import { householdApi, programmePublicApi, withHouseholdAuth } from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
+import type {
+  CodeChannel,
+  CodeRequest,
+  CodeRequestAnswer,
+  ProfileChanges,
+} from '@/core/api/contracts';
 import {
   clearHouseholdSession,
   getStoredHousehold,
   storeHouseholdProfile,
   storeHouseholdSession,
   type HouseholdProfile,
-  type TokenPair,
 } from '@/core/api/sessionStore';
 import { useI18n } from '@/core/i18n';
 import { useSessionHolder } from '@/core/api/useSessionHolder';
@@ -19,26 +22,19 @@ import {
   flushDeclarationQueue,
 } from '@/core/sync/declarationQueue';
 
-export type CodeChannel = 'SMS' | 'EMAIL';
+import {
+  fetchProfile,
+  requestCode as requestCodeOnServer,
+  signOutOnServer,
+  updateProfile,
+  verifyCode as verifyCodeOnServer,
+} from './api';
+
+export type { CodeChannel, CodeRequestAnswer } from '@/core/api/contracts';
 
 export interface CodeRequestOptions {
   channel?: CodeChannel;
   email?: string;
-}
-
-/** The server's answer to a code request, as the sign-up screen reads it. */
-export interface CodeRequestAnswer {
-  phone?: string;
-  destination?: string;
-  expiresInSeconds?: number;
-  channel?: CodeChannel;
-  smsTransmitted?: boolean;
-  [field: string]: unknown;
-}
-
-interface VerifyAnswer extends TokenPair {
-  household: HouseholdProfile;
-  created?: boolean;
 }
 
 export interface HouseholdValue {
@@ -50,7 +46,7 @@ export interface HouseholdValue {
     code: string,
   ): Promise<{ created: boolean; household: HouseholdProfile }>;
   refresh(): Promise<void>;
-  update(changes: Record<string, unknown>): Promise<void>;
+  update(changes: ProfileChanges): Promise<void>;
   logout(): Promise<void>;
 }
 
@@ -89,26 +85,19 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
 
   const requestCode = useCallback(
     (phone: string, options: CodeRequestOptions = {}) => {
-      const body: Record<string, string> = { phone, locale };
+      const body: CodeRequest = { phone, locale };
       if (options.channel === 'EMAIL') {
         body.channel = 'EMAIL';
         if (options.email !== undefined) body.email = options.email;
       }
-      return programmePublicApi.post<CodeRequestAnswer>(endpoints.otp.request, body);
+      return requestCodeOnServer(body);
     },
     [locale],
   );
 
   const verifyCode = useCallback(
     async (phone: string, code: string) => {
-      const answer = await programmePublicApi.post<VerifyAnswer>(endpoints.otp.verify, {
-        phone,
-        code,
-        locale,
-      });
-      if (!answer?.household || !answer.accessToken || !answer.refreshToken) {
-        throw new Error('Réponse de vérification incomplète');
-      }
+      const answer = await verifyCodeOnServer({ phone, code, locale });
       const signedIn = answer.household;
       await storeHouseholdSession(
         { accessToken: answer.accessToken, refreshToken: answer.refreshToken },
@@ -123,22 +112,12 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   );
 
   const refresh = useCallback(async () => {
-    await keepProfile(
-      await forCurrentSession(() =>
-        withHouseholdAuth(() => householdApi.get<HouseholdProfile>(endpoints.household.me)),
-      ),
-    );
+    await keepProfile(await forCurrentSession(() => fetchProfile()));
   }, [keepProfile, forCurrentSession]);
 
   const update = useCallback(
-    async (changes: Record<string, unknown>) => {
-      await keepProfile(
-        await forCurrentSession(() =>
-          withHouseholdAuth(() =>
-            householdApi.patch<HouseholdProfile>(endpoints.household.me, changes),
-          ),
-        ),
-      );
+    async (changes: ProfileChanges) => {
+      await keepProfile(await forCurrentSession(() => updateProfile(changes)));
     },
     [keepProfile, forCurrentSession],
   );
@@ -146,9 +125,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(
     () =>
       signOut(async () => {
-        await withHouseholdAuth(() => householdApi.post(endpoints.auth.logout)).catch(
-          () => undefined,
-        );
+        await signOutOnServer().catch(() => undefined);
         await clearHouseholdSession();
         setHousehold(undefined);
       }),

@@ -5,9 +5,9 @@ import Truck from 'lucide-react-native/icons/truck';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { describeApiError } from '@/core/api/describeApiError';
-import { householdApi, isSessionExpired, withHouseholdAuth } from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
+import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
+import { isSessionExpired } from '@/core/api/householdApi';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { codeLabel, formatDate, formatNumber, useI18n } from '@/core/i18n';
 import { dialogs } from '@/core/platform/dialogs';
@@ -28,6 +28,7 @@ import {
 } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
+import { cancelDeclaration, fetchDeclarations } from './api';
 import { declarationLineTexts } from './declarationText';
 import { useHousehold } from './HouseholdProvider';
 import {
@@ -55,30 +56,25 @@ export function PickupsScreen() {
 }
 
 function SignedInPickups({ household }: { household: HouseholdProfile }) {
-  const { t, locale } = useI18n();
+  const { t } = useI18n();
+  const describe = useDescribeError();
   const { spacing } = useTheme();
   const router = useRouter();
-  const [serverDeclarations, setServerDeclarations] = useState<ServerDeclaration[]>([]);
+  const declarations = useResource(fetchDeclarations, { auto: false });
+  const serverDeclarations = declarations.data ?? [];
+  const loadError = declarations.error;
   const [queued, setQueued] = useState<QueuedDeclaration[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  // The failure itself, so that its text follows a change of language.
-  const [loadError, setLoadError] = useState<{ error: unknown }>();
   const [cancelling, setCancelling] = useState<ServerDeclaration['id']>();
   const householdId = String(household.id);
+  const { reload: reloadDeclarations } = declarations;
 
+  // The queue is sent first, so what it held shows as the server's.
   const load = useCallback(async () => {
     await flushDeclarationQueue().catch(() => undefined);
     setQueued(ownQueuedDeclarations(await getDeclarationQueue(), householdId));
-    try {
-      const list = await withHouseholdAuth(() =>
-        householdApi.get<ServerDeclaration[]>(endpoints.household.declarations),
-      );
-      setServerDeclarations(Array.isArray(list) ? list : []);
-      setLoadError(undefined);
-    } catch (error) {
-      if (!isSessionExpired(error)) setLoadError({ error });
-    }
-  }, [householdId]);
+    await reloadDeclarations();
+  }, [householdId, reloadDeclarations]);
 
   useFocusEffect(
     useCallback(() => {
@@ -98,12 +94,10 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
   const cancel = async (declaration: ServerDeclaration) => {
     setCancelling(declaration.id);
     try {
-      await withHouseholdAuth(() =>
-        householdApi.post(endpoints.household.cancelDeclaration(declaration.id)),
-      );
+      await cancelDeclaration(declaration.id);
     } catch (error) {
       setCancelling(undefined);
-      if (!isSessionExpired(error)) dialogs.alert(describeApiError(error, t, locale));
+      if (!isSessionExpired(error)) dialogs.alert(describe(error));
       return;
     }
     await load();
@@ -137,10 +131,10 @@ function SignedInPickups({ household }: { household: HouseholdProfile }) {
         icon={<PlusIcon />}
         onPress={() => router.push(hasZone(household) ? '/declare' : '/fokontany')}
       />
-      {loadError ? (
+      {loadError !== undefined ? (
         <ErrorNotice
           title={t('pickups.loadError')}
-          detail={describeApiError(loadError.error, t, locale)}
+          detail={describe(loadError)}
           onRetry={() => void pullToRefresh()}
           retrying={refreshing}
         />

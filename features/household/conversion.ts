@@ -1,12 +1,7 @@
-import {
-  ApiError,
-  householdApi,
-  isSessionExpired,
-  withHouseholdAuth,
-} from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
+import { ApiError, isSessionExpired } from '@/core/api/householdApi';
 import { uuid } from '@/core/platform/uuid';
 
+import { convertPoints } from './api';
 import type { RewardOffer } from './programmeReference';
 
 export type ConversionOutcome =
@@ -25,12 +20,7 @@ export async function submitConversion(
   clientId: string,
 ): Promise<ConversionOutcome> {
   try {
-    const answer = await withHouseholdAuth(() =>
-      householdApi.post<{ voucherCode?: unknown }>(endpoints.household.conversions, {
-        rewardId: reward.id,
-        clientId,
-      }),
-    );
+    const answer = await convertPoints({ rewardId: reward.id, clientId });
     const voucherCode = answer?.voucherCode;
     return typeof voucherCode === 'string' && voucherCode !== ''
       ? { kind: 'done', voucherCode }

@@ -4,16 +4,11 @@ import type { ProgrammeReference, RewardOffer } from './programmeReference';
 import { hasZone } from './signupRules';
 import type { ProgrammeStream } from './vocabulary';
 
+import type { ZoneGoal } from '@/core/api/contracts';
+
 export const REWARD_TEASER_SIZE = 6;
 
-/** The zone's collective goal of the month, as the server sends it. */
-export interface ZoneGoal {
-  zoneName: string;
-  targetKg: number;
-  collectedKg: number;
-  reached: boolean;
-  bonusPoints: number;
-}
+export type { ZoneGoal } from '@/core/api/contracts';
 
 export type DeclarationEntry =
   | { pathname: '/signup'; params: { next: 'declare' } }

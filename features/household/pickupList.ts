@@ -1,21 +1,11 @@
-import type { QueuedDeclaration, QueuedDeclarationLine } from '@/core/sync/declarationQueue';
+import type { QueuedDeclaration } from '@/core/sync/declarationQueue';
 import { countKey, formatNumber, type Locale, type TranslateFn } from '@/core/i18n';
 
 import type { DeclarationStatus } from './vocabulary';
 
-/** One declaration as GET "/declarations" lists it. */
-export interface ServerDeclaration {
-  id: string | number;
-  reference: string;
-  zoneName?: string;
-  createdAt: string;
-  status: DeclarationStatus | string;
-  lines: QueuedDeclarationLine[];
-  estimatedKg: number;
-  collection?: { totalKg: number; pointsAwarded: number; creditPending: boolean };
-  /** Why the programme refused the weighing, when it did. */
-  refusalReason?: string;
-}
+import type { ServerDeclaration } from '@/core/api/contracts';
+
+export type { ServerDeclaration } from '@/core/api/contracts';
 
 const CANCELLABLE: readonly string[] = ['DECLARED', 'PLANNED'] satisfies DeclarationStatus[];
 

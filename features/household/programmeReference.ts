@@ -1,29 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { programmePublicApi } from '@/core/api/householdApi';
-import { endpoints } from '@/core/api/endpoints';
+import { isProgrammeReference, type ProgrammeReference } from '@/core/api/contracts';
+import { useResource } from '@/core/data/useResource';
 import { keyValueStore } from '@/core/platform/keyValueStore';
 
-import type { PointsScale, UnitDensity } from './rules';
-import type { RewardFamily } from './vocabulary';
+import { fetchProgrammeReference } from './api';
 
 export const PROGRAMME_REFERENCE_KEY = 'ondrelo.programmeReference';
 
-export interface RewardOffer {
-  id: string | number;
-  family: RewardFamily | string;
-  label: string;
-  costPoints: number;
-}
-
-/** What the server publishes of the programme; kept whole, other fields included. */
-export interface ProgrammeReference {
-  materials: { stream: string; isActive: boolean }[];
-  densities: UnitDensity[];
-  scale: PointsScale;
-  rewards: RewardOffer[];
-  [field: string]: unknown;
-}
+export type { ProgrammeReference, RewardOffer } from '@/core/api/contracts';
 
 // One copy for every screen, so a screen that opens shows the last good reference at once.
 let shared: ProgrammeReference | undefined;
@@ -36,7 +19,9 @@ export function resetSharedProgrammeReference(): void {
 async function readStoredCopy(): Promise<ProgrammeReference | undefined> {
   try {
     const text = await keyValueStore.getItem(PROGRAMME_REFERENCE_KEY);
-    return text ? (JSON.parse(text) as ProgrammeReference) : undefined;
+    if (!text) return undefined;
+    const parsed: unknown = JSON.parse(text);
+    return isProgrammeReference(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -49,46 +34,27 @@ export interface ProgrammeReferenceView {
   reload(): Promise<void>;
 }
 
+/**
+ * The server's reference, kept in memory and on the phone; without the server, the copy
+ * in memory, else the stored one. Fails only when there is none of the three.
+ */
+async function loadReference(): Promise<ProgrammeReference> {
+  try {
+    const loaded = await fetchProgrammeReference();
+    shared = loaded;
+    keyValueStore.setItem(PROGRAMME_REFERENCE_KEY, JSON.stringify(loaded)).catch(() => undefined);
+    return loaded;
+  } catch (error) {
+    if (shared) return shared;
+    const stored = await readStoredCopy();
+    if (!stored) throw error;
+    shared = stored;
+    return stored;
+  }
+}
+
 /** One screen's view of the programme reference; it loads once when the screen opens. */
 export function useProgrammeReferenceCache(): ProgrammeReferenceView {
-  const [reference, setReference] = useState<ProgrammeReference | undefined>(() => shared);
-  const [error, setError] = useState(false);
-  const alive = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const loaded = await programmePublicApi.get<ProgrammeReference>(
-        endpoints.programme.reference,
-      );
-      if (!loaded) throw new Error('Référentiel vide');
-      shared = loaded;
-      if (alive.current) {
-        setReference(loaded);
-        setError(false);
-      }
-      keyValueStore.setItem(PROGRAMME_REFERENCE_KEY, JSON.stringify(loaded)).catch(() => undefined);
-    } catch {
-      if (shared) return;
-      const stored = await readStoredCopy();
-      if (!alive.current) return;
-      if (stored) {
-        shared = stored;
-        setReference(stored);
-      } else {
-        setError(true);
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    // A server load: state changes only once the answer is in.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
-
-  return { reference, error, reload };
+  const { data, error, reload } = useResource(loadReference, { initial: shared });
+  return { reference: data, error: error !== undefined, reload };
 }

@@ -1,6 +1,8 @@
 // The programme's point rules. The application's results are previews; the server
 // credits with the same functions. Every rounding step below is part of the rule.
 
+import type { WireUnitDensity } from '@/core/api/contracts';
+
 import type { FamiliarUnit, ProgrammeStream, QualityGrade } from './vocabulary';
 
 export * from './vocabulary';
@@ -67,14 +69,15 @@ function rateIn(map: Readonly<Record<string, number | undefined>> | undefined, c
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function unitWeight(densities: readonly UnitDensity[], line: DeclarationLine): number {
+// The reference may hold densities of codes this version does not know; they never match.
+function unitWeight(densities: readonly WireUnitDensity[], line: DeclarationLine): number {
   const density = densities.find((d) => d.stream === line.stream && d.unitCode === line.unitCode);
   return density ? density.kgPerUnit : 0;
 }
 
 export function estimateDeclaration<L extends DeclarationLine>(
   lines: readonly L[],
-  densities: readonly UnitDensity[],
+  densities: readonly WireUnitDensity[],
   scale: PointsScale,
 ): DeclarationEstimate<L> {
   const estimated = lines.map((line) => ({

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiError, householdApi, programmePublicApi } from '@/core/api/householdApi';
+import { householdApi, programmePublicApi } from '@/core/api/householdApi';
 import { storeHouseholdSession, type HouseholdProfile } from '@/core/api/sessionStore';
 import { fakeDialogs } from '@/core/platform/testing';
+import { stubServer, type StubbedServer } from '@/jest/stubServer';
 import { settle } from '@/ui/testing';
 
 let counter = 0;
@@ -32,55 +33,11 @@ export async function signInHousehold(
   return profile;
 }
 
-type Handler = (body: unknown) => unknown;
+export { httpError, networkError, type StubbedServer } from '@/jest/stubServer';
 
-export interface StubbedServer {
-  /** Every call in order, as "METHOD /path", with the body sent. */
-  calls: { route: string; body: unknown }[];
-  /** Answers "METHOD /path" with the handler's value, or fails with it when it is an error. */
-  on(route: string, handler: Handler): void;
-  callsTo(route: string): { route: string; body: unknown }[];
-}
-
-export function networkError(): ApiError {
-  return new ApiError('Connexion impossible', { kind: 'network' });
-}
-
-export function httpError(status: number, message = `Erreur ${status}`): ApiError {
-  return new ApiError(message, { kind: 'http', status, body: { message } });
-}
-
-/**
- * Stands in for the server behind the household clients; a route nobody answers fails
- * as without network, so no test ever waits on a real connection.
- */
+/** Stands in for the server behind the household clients (see jest/stubServer). */
 export function stubHouseholdServer(): StubbedServer {
-  const handlers = new Map<string, Handler>();
-  const calls: StubbedServer['calls'] = [];
-  const answer = async (route: string, body: unknown) => {
-    calls.push({ route, body });
-    const handler = handlers.get(route);
-    if (!handler) throw networkError();
-    const value = handler(body);
-    if (value instanceof Error) throw value;
-    return value;
-  };
-  for (const client of [householdApi, programmePublicApi]) {
-    jest
-      .spyOn(client, 'get')
-      .mockImplementation((path) => answer(`GET ${path}`, undefined) as never);
-    jest
-      .spyOn(client, 'post')
-      .mockImplementation((path, body) => answer(`POST ${path}`, body) as never);
-    jest
-      .spyOn(client, 'patch')
-      .mockImplementation((path, body) => answer(`PATCH ${path}`, body) as never);
-  }
-  return {
-    calls,
-    on: (route, handler) => void handlers.set(route, handler),
-    callsTo: (route) => calls.filter((call) => call.route === route),
-  };
+  return stubServer([householdApi, programmePublicApi]);
 }
 
 /** Presses a button of the last system dialog, then lets what it started finish. */

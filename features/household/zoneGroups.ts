@@ -1,10 +1,8 @@
+import type { Zone } from '@/core/api/contracts';
+
 export const LANDMARK_MAX_LENGTH = 160;
 
-export interface Zone {
-  id: string | number;
-  name: string;
-  municipalityName: string;
-}
+export type { Zone } from '@/core/api/contracts';
 
 export interface MunicipalityGroup {
   municipalityName: string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { api, ApiError } from '@/core/api';
+import { ApiError } from '@/core/api';
 import {
   fakeFiles,
   fakeKeyValueStore,
@@ -17,6 +17,7 @@ import {
 } from '@/core/sync/reportQueue';
 import { aQueuedReport } from '@/core/sync/testFactories';
 import { renderScreen } from '@/jest/renderScreen';
+import { stubServer, type StubbedServer } from '@/jest/stubServer';
 import { settle } from '@/ui/testing';
 import { lightColors } from '@/ui/theme';
 
@@ -31,9 +32,20 @@ async function queue(fields: Partial<QueuedReport>): Promise<QueuedReport> {
   return record;
 }
 
+let server: StubbedServer;
+
+/** The device's reports as the server lists them. */
 function serverList(...reports: Record<string, unknown>[]) {
-  return jest.spyOn(api, 'get').mockResolvedValue(reports);
+  server.on('GET /reports', () => reports);
 }
+
+/** The server's answer to report creations: a value, or an error to fail with. */
+function answerCreations(handler: () => unknown) {
+  server.on('POST /auth/anonymous-report', handler);
+}
+
+const creations = () => server.callsTo('POST /auth/anonymous-report');
+const listings = () => server.callsTo('GET /reports');
 
 const openHistory = () => renderScreen({ history: HistoryScreen }, '/history');
 
@@ -41,6 +53,7 @@ const NOT_REFRESHED = 'List not refreshed: no connection to the server.';
 
 beforeEach(() => {
   fakeLanguages.codes = ['en'];
+  server = stubServer();
 });
 
 afterEach(() => {
@@ -50,18 +63,14 @@ afterEach(() => {
 describe('loading', () => {
   it('flushes the queue before asking the server for the device’s reports', async () => {
     await queue({ localId: 'a' });
-    const calls: string[] = [];
-    jest.spyOn(api, 'post').mockImplementation(async (path) => {
-      calls.push(`post ${path}`);
-      throw offline();
-    });
-    jest.spyOn(api, 'get').mockImplementation(async (path) => {
-      calls.push(`get ${path}`);
-      return [];
-    });
+    answerCreations(offline);
+    serverList();
     await openHistory();
-    expect(calls).toEqual(['post /auth/anonymous-report', 'get /reports']);
-    expect(api.get).toHaveBeenCalledWith('/reports', {
+    expect(server.calls.map((call) => call.route)).toEqual([
+      'POST /auth/anonymous-report',
+      'GET /reports',
+    ]);
+    expect(listings()[0]?.options).toEqual({
       query: { deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/) },
       timeoutMs: 8000,
     });
@@ -69,8 +78,8 @@ describe('loading', () => {
 
   it('without a network shows a queued report as waiting, with the no-list line', async () => {
     await queue({ localId: 'a', createdAt: new Date(Date.now() - 60000).toISOString() });
-    jest.spyOn(api, 'post').mockRejectedValue(offline());
-    jest.spyOn(api, 'get').mockRejectedValue(offline());
+    answerCreations(offline);
+    server.on('GET /reports', offline);
     await openHistory();
     expect(screen.getByText(NOT_REFRESHED)).toBeTruthy();
     expect(screen.getByText('Illegal dumping')).toBeTruthy();
@@ -86,7 +95,7 @@ describe('loading', () => {
     process.on('unhandledRejection', record);
     await queue({ localId: 'a' });
     fakeKeyValueStore.failWrites = (key) => key === REPORT_QUEUE_KEY;
-    jest.spyOn(api, 'post').mockResolvedValue({ id: 'srv-1', reference: 'SIG-1' });
+    answerCreations(() => ({ id: 'srv-1', reference: 'SIG-1' }));
     serverList({ id: 'srv-9', type: 'FULL_BIN', status: 'ASSIGNED' });
     await openHistory();
     await flushPromises();
@@ -155,15 +164,13 @@ describe('a failed report', () => {
   it('is sent again on Retry and shows FAILED again when the server refuses it again', async () => {
     await queue({ localId: 'f', status: 'FAILED', lastError: 'Ancien message' });
     serverList();
-    const post = jest
-      .spyOn(api, 'post')
-      .mockRejectedValue(new ApiError('Type inconnu', { kind: 'http', status: 400 }));
+    answerCreations(() => new ApiError('Type inconnu', { kind: 'http', status: 400 }));
     await openHistory();
-    expect(post).not.toHaveBeenCalled();
+    expect(creations()).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(creations()).toHaveLength(1);
     expect(screen.getByLabelText('Status: Sending failed')).toBeTruthy();
     expect(screen.getByText('Detail: Type inconnu')).toBeTruthy();
     expect(await getQueue()).toEqual([
@@ -173,10 +180,10 @@ describe('a failed report', () => {
 
   it('leaves the queue on Retry once the server takes it, and shows the server’s row', async () => {
     await queue({ localId: 'f', status: 'FAILED', lastError: 'Ancien message' });
-    const get = serverList();
-    jest.spyOn(api, 'post').mockResolvedValue({ id: 'srv-9', reference: 'SIG-9' });
+    serverList();
+    answerCreations(() => ({ id: 'srv-9', reference: 'SIG-9' }));
     await openHistory();
-    get.mockResolvedValue([{ id: 'srv-9', type: 'ILLEGAL_DUMPING', status: 'SUBMITTED' }]);
+    serverList({ id: 'srv-9', type: 'ILLEGAL_DUMPING', status: 'SUBMITTED' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
@@ -189,13 +196,13 @@ describe('a failed report', () => {
 
 it('flushes and loads again on a pull to refresh', async () => {
   await queue({ localId: 'a' });
-  const post = jest.spyOn(api, 'post').mockRejectedValue(offline());
-  const get = jest.spyOn(api, 'get').mockRejectedValue(offline());
+  answerCreations(offline);
+  server.on('GET /reports', offline);
   await openHistory();
   expect(screen.getByText(NOT_REFRESHED)).toBeTruthy();
 
-  post.mockResolvedValue({ id: 'srv-1', reference: 'SIG-1' });
-  get.mockResolvedValue([{ id: 'srv-1', type: 'ILLEGAL_DUMPING', status: 'REVIEWING' }]);
+  answerCreations(() => ({ id: 'srv-1', reference: 'SIG-1' }));
+  serverList({ id: 'srv-1', type: 'ILLEGAL_DUMPING', status: 'REVIEWING' });
   await act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
@@ -203,5 +210,5 @@ it('flushes and loads again on a pull to refresh', async () => {
   expect(screen.queryByText(NOT_REFRESHED)).toBeNull();
   expect(screen.getByLabelText('Status: Under review')).toBeTruthy();
   expect(screen.queryByLabelText('Status: Waiting to send')).toBeNull();
-  expect(get).toHaveBeenCalledTimes(2);
+  expect(listings()).toHaveLength(2);
 });

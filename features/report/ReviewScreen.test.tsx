@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { api, ApiError } from '@/core/api';
+import { ApiError } from '@/core/api';
 import { fakeKeyValueStore, fakeLanguages, fakeUploader } from '@/core/platform/testing';
 import { getQueue } from '@/core/sync/reportQueue';
 import { renderScreen } from '@/jest/renderScreen';
+import { stubServer, type StubbedServer } from '@/jest/stubServer';
 import { settle } from '@/ui/testing';
 
 import { useReportDraft } from './draft';
@@ -61,12 +62,24 @@ function typeComment(text: string) {
 
 const send = () => press('Send report');
 
+let server: StubbedServer;
+
+/** Every POST the application made, report creations and error records alike. */
+const posts = () => server.calls.filter((call) => call.route.startsWith('POST '));
+
 function postedBody() {
-  return jest.mocked(api.post).mock.calls[0]?.[1] as Record<string, unknown>;
+  return posts()[0]?.body as Record<string, unknown>;
+}
+
+/** The server's answer to every POST: a value, an error to fail with, or a promise. */
+function answerPosts(handler: () => unknown) {
+  server.on('POST /auth/anonymous-report', handler);
+  server.on('POST /telemetry/error', handler);
 }
 
 beforeEach(() => {
   fakeLanguages.codes = ['en'];
+  server = stubServer();
 });
 
 afterEach(() => {
@@ -90,25 +103,25 @@ describe('the form', () => {
   });
 
   it('sends the trimmed comment, the characterization in chosen order and the device id', async () => {
-    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    answerPosts(() => CREATED);
     await walkToReview(['Metal', 'Plastic']);
     typeComment('  Behind the market  ');
     await send();
-    expect(api.post).toHaveBeenCalledWith(
-      '/auth/anonymous-report',
-      {
+    expect(posts()).toContainEqual({
+      route: 'POST /auth/anonymous-report',
+      body: {
         type: 'ILLEGAL_DUMPING',
         location: { latitude: -18.8792, longitude: 47.5079, accuracy: 12 },
         comment: 'Behind the market',
         characterization: { streams: ['METAL', 'PLASTIC'], volume: 'LARGE_BAG' },
         deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
-      { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-z]+$/) } },
-    );
+      options: { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-z]+$/) } },
+    });
   });
 
   it('leaves out a blank comment and a skipped characterization', async () => {
-    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    answerPosts(() => CREATED);
     await walkToReview([]);
     typeComment('   ');
     await send();
@@ -117,7 +130,7 @@ describe('the form', () => {
 
   it('makes one submission however often Send is pressed while it runs', async () => {
     let answer: (value: typeof CREATED) => void = () => undefined;
-    jest.spyOn(api, 'post').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    answerPosts(() => new Promise((resolve) => (answer = resolve)));
     await walkToReview();
     await send();
     const button = screen.getByRole('button', { name: 'Send report' });
@@ -126,14 +139,14 @@ describe('the form', () => {
     fireEvent.press(button);
     answer(CREATED);
     await settle();
-    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(posts()).toHaveLength(1);
     expect(screen.getByText('Report sent')).toBeTruthy();
   });
 });
 
 describe('outcomes', () => {
   it('"sent": shows the reference, keeps nothing and empties the draft', async () => {
-    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    answerPosts(() => CREATED);
     const view = await walkToReview();
     await send();
     expect(fakeUploader.requests.map((request) => request.url)).toEqual([
@@ -151,7 +164,7 @@ describe('outcomes', () => {
   });
 
   it('leaves no wizard step behind: going back from the outcome lands on the home route', async () => {
-    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    answerPosts(() => CREATED);
     const view = await walkToReview();
     await send();
     expect(screen.getByText('Report sent')).toBeTruthy();
@@ -181,7 +194,7 @@ describe('outcomes', () => {
   ])(
     '"queued" on %s: the whole report waits in the queue, with no reference',
     async (_case, error) => {
-      jest.spyOn(api, 'post').mockRejectedValue(error);
+      answerPosts(() => error);
       await walkToReview();
       typeComment('Near the school');
       await send();
@@ -206,14 +219,14 @@ describe('outcomes', () => {
       });
       expect(postedBody()).toMatchObject({ comment: 'Near the school' });
       // The queue sends it again under the key of this first try.
-      expect(jest.mocked(api.post).mock.calls[0]?.[2]).toEqual({
+      expect(posts()[0]?.options).toEqual({
         headers: { 'Idempotency-Key': record!.localId },
       });
     },
   );
 
   it('"sentPhotoPending": a timed-out photo waits in the queue with the server id', async () => {
-    jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+    answerPosts(() => CREATED);
     fakeUploader.failWith('Upload aborted');
     await walkToReview();
     await send();
@@ -235,7 +248,7 @@ describe('outcomes', () => {
   it.each([413, 415, 400])(
     '"sentPhotoRejected" when the server refuses the photo with %i: nothing is queued',
     async (status) => {
-      jest.spyOn(api, 'post').mockResolvedValue(CREATED);
+      answerPosts(() => CREATED);
       fakeUploader.respond(status);
       await walkToReview();
       await send();
@@ -251,7 +264,7 @@ describe('outcomes', () => {
   );
 
   it('queues the whole report when the server answers without an id', async () => {
-    jest.spyOn(api, 'post').mockResolvedValue({ reference: 'SIG-1' });
+    answerPosts(() => ({ reference: 'SIG-1' }));
     await walkToReview();
     await send();
     expect(screen.getByText('Waiting for connection')).toBeTruthy();
@@ -268,7 +281,7 @@ describe('refusals', () => {
   ])(
     '%s shows the error, queues nothing and keeps the form and the draft',
     async (_case, error) => {
-      jest.spyOn(api, 'post').mockRejectedValue(error);
+      answerPosts(() => error);
       await walkToReview();
       typeComment('Keep me');
       await send();
@@ -277,16 +290,14 @@ describe('refusals', () => {
       expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
       expect(await getQueue()).toEqual([]);
 
-      jest.mocked(api.post).mockResolvedValue(CREATED);
+      answerPosts(() => CREATED);
       await send();
       expect(screen.getByText('Report sent')).toBeTruthy();
     },
   );
 
   it('keeps the form and the draft when the queue cannot be written', async () => {
-    jest
-      .spyOn(api, 'post')
-      .mockRejectedValue(new ApiError('Connexion impossible', { kind: 'network' }));
+    answerPosts(() => new ApiError('Connexion impossible', { kind: 'network' }));
     await walkToReview();
     typeComment('Keep me');
     fakeKeyValueStore.failWrites = true;
@@ -294,10 +305,10 @@ describe('refusals', () => {
     expect(screen.queryByText('Waiting for connection')).toBeNull();
     expect(screen.getByLabelText('Add a comment').props.value).toBe('Keep me');
     expect(screen.getByRole('button', { name: 'Send report' })).toBeEnabled();
-    expect(api.post).toHaveBeenLastCalledWith(
-      '/telemetry/error',
-      expect.objectContaining({ message: expect.stringContaining('Injected write failure') }),
-      expect.anything(),
-    );
+    expect(posts().at(-1)).toEqual({
+      route: 'POST /telemetry/error',
+      body: expect.objectContaining({ message: expect.stringContaining('Injected write failure') }),
+      options: expect.anything(),
+    });
   });
 });

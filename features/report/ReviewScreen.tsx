@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { reportError } from '@/core/telemetry/reportError';
-import { Button, Field, Screen, ScreenHeader } from '@/ui/components';
+import { Button, Field, FormError, Screen, ScreenHeader } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft, type ReportDraft } from './draft';
@@ -51,7 +51,7 @@ function Summary({ draft }: { draft: ReportDraft }) {
 
 export function ReviewScreen() {
   const { t } = useI18n();
-  const { colors, spacing } = useTheme();
+  const { spacing } = useTheme();
   const router = useRouter();
   const { draft, setComment, reset } = useReportDraft();
   const [busy, setBusy] = useState(false);
@@ -98,11 +98,7 @@ export function ReviewScreen() {
           onChangeText={setComment}
           maxLength={COMMENT_MAX_LENGTH}
         />
-        {error ? (
-          <Text variant="bodyMedium" color={colors.danger} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <FormError message={error} />
       </ScrollView>
       <View style={{ paddingVertical: spacing.sm }}>
         <Button

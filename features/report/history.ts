@@ -1,7 +1,8 @@
-import { api } from '@/core/api';
-import { endpoints } from '@/core/api/endpoints';
 import { getOrCreateDeviceId } from '@/core/device/deviceStorage';
+import type { ServerReportSummary } from '@/core/api/contracts';
 import { getQueue, type QueuedReport } from '@/core/sync/reportQueue';
+
+import { fetchDeviceReports } from './api';
 
 export const HISTORY_TIMEOUT_MS = 8000;
 
@@ -21,14 +22,7 @@ export type HistoryRow = {
   lastError?: string;
 };
 
-export type ServerReportSummary = {
-  id: string;
-  type: string;
-  status: string;
-  createdAt: string;
-  reference?: string;
-  duplicateCount?: number;
-};
+export type { ServerReportSummary } from '@/core/api/contracts';
 
 export type HistoryLoad = { rows: HistoryRow[]; notRefreshed: boolean };
 
@@ -118,11 +112,7 @@ export function buildHistoryRows(
 
 async function fetchServerReports(deviceId: string): Promise<ServerReportSummary[] | undefined> {
   try {
-    const answer = await api.get(endpoints.reports.list, {
-      query: { deviceId },
-      timeoutMs: HISTORY_TIMEOUT_MS,
-    });
-    return parseServerReports(answer);
+    return parseServerReports(await fetchDeviceReports(deviceId, HISTORY_TIMEOUT_MS));
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import { api, ApiError, uploadPhoto } from '@/core/api';
+import { ApiError, uploadPhoto } from '@/core/api';
 import { endpoints } from '@/core/api/endpoints';
 import { getOrCreateDeviceId } from '@/core/device/deviceStorage';
 import { isDefinitiveRejection } from '@/core/sync/primitives';
@@ -9,6 +9,7 @@ import {
   type QueuedReport,
 } from '@/core/sync/reportQueue';
 
+import { postAnonymousReport } from './api';
 import type { ReportDraft } from './draft';
 import type { ReportLocation, ReportType, WasteCharacterization } from './vocabulary';
 import { PHOTO_MIME_TYPE } from './wizard';
@@ -86,14 +87,8 @@ export function generateLocalId(now: number = Date.now(), random: () => number =
 
 type CreatedReport = { id: string; reference: string };
 
-type CreationAnswer = { id?: string | number; reference?: string | number } | undefined;
-
 async function createReport(body: AnonymousReportBody, localId: string): Promise<CreatedReport> {
-  const answer = await api.post<CreationAnswer>(
-    endpoints.auth.anonymousReport,
-    body,
-    reportKeyHeader(localId),
-  );
+  const answer = await postAnonymousReport(body, reportKeyHeader(localId).headers);
   const id = answer?.id === undefined || answer.id === null ? '' : String(answer.id);
   // Without an id the photo cannot follow: treated as a passing failure, so the whole
   // report waits in the queue rather than being half sent.

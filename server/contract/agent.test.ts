@@ -1,6 +1,16 @@
 import { REPORT_TYPES } from '@/features/report/vocabulary';
 
 import {
+  isAgentSession,
+  isAssignedReportList,
+  isReportSummaryList,
+  isTokenPair,
+  type AnonymousReportRequest,
+} from '@/core/api/contracts';
+
+import {
+  answerOf,
+  isCreatedId,
   JPEG_BYTES,
   deviceIdFor,
   TEST_AGENT,
@@ -22,53 +32,40 @@ afterAll(async () => {
   await contract.server.stop();
 });
 
-interface Session {
-  accessToken: string;
-  refreshToken: string;
-  user: { role: string; fullName?: string; email: string };
-}
-
-interface AssignedItem {
-  bucket: string;
-  report: {
-    id: string;
-    type: string;
-    location: { latitude: number; longitude: number };
-    photos: { url: string }[];
-  };
-  intervention?: { acceptedAt?: string; startedAt?: string; completedAt?: string };
-}
-
 describe('an agent', () => {
   it('signs in, finds the seeded and new reports assigned, and closes an intervention', async () => {
     const { api } = contract;
-    const session = (await api.post<Session>(endpoints.auth.login, TEST_AGENT))!;
+    const session = await answerOf(api.post(endpoints.auth.login, TEST_AGENT), isAgentSession);
     expect(session.user).toMatchObject({ role: 'COLLECTOR', email: TEST_AGENT.email });
     const agentApi = contract.signedIn(() => session.accessToken);
     const assigned = () =>
-      agentApi.get<AssignedItem[]>(endpoints.reports.assigned, { timeoutMs: 10000 });
+      answerOf(
+        agentApi.get(endpoints.reports.assigned, { timeoutMs: 10000 }),
+        isAssignedReportList,
+      );
 
-    const seeded = (await assigned())!;
+    const seeded = await assigned();
     expect(new Set(seeded.map((item) => item.bucket))).toEqual(
       new Set(['URGENT', 'TO_START', 'IN_PROGRESS', 'DONE']),
     );
     for (const item of seeded) expect(REPORT_TYPES).toContain(item.report.type);
 
     // A citizen reports a problem in one of the agent's fokontany, with a photo.
-    const created = (await api.post<{ id: string }>(endpoints.auth.anonymousReport, {
+    const report: AnonymousReportRequest = {
       type: 'WASTE_AROUND_BIN',
       location: { latitude: -18.8795, longitude: 47.5225, accuracy: 10 },
       deviceId: deviceIdFor('citizen-phone'),
-    }))!;
+    };
+    const created = await answerOf(api.post(endpoints.auth.anonymousReport, report), isCreatedId);
     await api.post(endpoints.reports.photos(created.id), photoForm(JPEG_BYTES));
-    const item = async () => (await assigned())!.find((entry) => entry.report.id === created.id)!;
+    const item = async () => (await assigned()).find((entry) => entry.report.id === created.id)!;
     const fresh = await item();
     expect(fresh).toMatchObject({
       bucket: 'TO_START',
       report: { location: { latitude: -18.8795, longitude: 47.5225 } },
     });
     expect(fresh.intervention).toBeUndefined();
-    const photo = await fetch(fresh.report.photos[0]!.url);
+    const photo = await fetch(fresh.report.photos![0]!.url);
     expect(photo.status).toBe(200);
 
     await agentApi.post(endpoints.reports.accept(created.id));
@@ -85,9 +82,10 @@ describe('an agent', () => {
       },
     });
 
-    const history = await api.get<{ id: string; status: string }[]>(endpoints.reports.list, {
-      query: { deviceId: deviceIdFor('citizen-phone') },
-    });
+    const history = await answerOf(
+      api.get(endpoints.reports.list, { query: { deviceId: deviceIdFor('citizen-phone') } }),
+      isReportSummaryList,
+    );
     expect(history).toEqual([expect.objectContaining({ id: created.id, status: 'RESOLVED' })]);
 
     await agentApi.post(endpoints.auth.logout);
@@ -109,19 +107,23 @@ describe('an agent', () => {
   });
 
   it('gets the municipal manager role back, which the application refuses', async () => {
-    const session = await contract.api.post<Session>(endpoints.auth.login, TEST_MANAGER);
-    expect(session!.user.role).toBe('MUNICIPAL_MANAGER');
+    const session = await answerOf(
+      contract.api.post(endpoints.auth.login, TEST_MANAGER),
+      isAgentSession,
+    );
+    expect(session.user.role).toBe('MUNICIPAL_MANAGER');
   });
 
   it('renews its tokens once, and a replayed refresh token ends the session', async () => {
-    const session = (await contract.api.post<Session>(endpoints.auth.login, TEST_AGENT))!;
-    const renewed = (await contract.api.post<Session>(endpoints.auth.refresh, {
-      refreshToken: session.refreshToken,
-    }))!;
+    const session = await answerOf(
+      contract.api.post(endpoints.auth.login, TEST_AGENT),
+      isAgentSession,
+    );
+    const renew = (refreshToken: string) =>
+      answerOf(contract.api.post(endpoints.auth.refresh, { refreshToken }), isTokenPair);
+    const renewed = await renew(session.refreshToken);
     expect(renewed.accessToken).toEqual(expect.any(String));
-    const latest = (await contract.api.post<Session>(endpoints.auth.refresh, {
-      refreshToken: renewed.refreshToken,
-    }))!;
+    const latest = await renew(renewed.refreshToken);
     const replay = await failureOf(
       contract.api.post(endpoints.auth.refresh, { refreshToken: session.refreshToken }),
     );

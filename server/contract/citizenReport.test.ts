@@ -1,4 +1,8 @@
+import { isReportSummaryList, type AnonymousReportRequest } from '@/core/api/contracts';
+
 import {
+  answerOf,
+  isCreatedId,
   JPEG_BYTES,
   deviceIdFor,
   endpoints,
@@ -18,21 +22,7 @@ afterAll(async () => {
   await contract.server.stop();
 });
 
-interface Created {
-  id: string;
-  reference: string;
-}
-
-interface Summary {
-  id: string;
-  type: string;
-  status: string;
-  createdAt: string;
-  reference: string;
-  duplicateCount: number;
-}
-
-const body = (deviceId: string, latitude: number) => ({
+const body = (deviceId: string, latitude: number): AnonymousReportRequest => ({
   type: 'OVERFLOWING_BIN',
   location: { latitude, longitude: 47.52, accuracy: 12 },
   comment: 'Devant l’école',
@@ -43,31 +33,37 @@ const body = (deviceId: string, latitude: number) => ({
 describe('a citizen report', () => {
   it('is created, takes its photo once, and shows in the device history', async () => {
     const { api } = contract;
-    const created = await api.post<Created>(endpoints.auth.anonymousReport, body('phone-1', -18.9));
+    const created = await answerOf(
+      api.post(endpoints.auth.anonymousReport, body('phone-1', -18.9)),
+      isCreatedId,
+    );
     expect(created).toEqual(
       expect.objectContaining({ id: expect.any(String), reference: expect.any(String) }),
     );
 
     const photo = await api.post<{ url: string }>(
-      endpoints.reports.photos(created!.id),
+      endpoints.reports.photos(created.id),
       photoForm(JPEG_BYTES),
     );
     // A retry after a lost answer succeeds without a second copy.
     const replay = await api.post<{ url: string }>(
-      endpoints.reports.photos(created!.id),
+      endpoints.reports.photos(created.id),
       photoForm(JPEG_BYTES),
     );
     expect(replay!.url).toBe(photo!.url);
 
     await api.post(endpoints.auth.anonymousReport, body('phone-2', -18.9001));
-    const history = await api.get<Summary[]>(endpoints.reports.list, {
-      query: { deviceId: deviceIdFor('phone-1'), other: undefined },
-      timeoutMs: 8000,
-    });
+    const history = await answerOf(
+      api.get(endpoints.reports.list, {
+        query: { deviceId: deviceIdFor('phone-1'), other: undefined },
+        timeoutMs: 8000,
+      }),
+      isReportSummaryList,
+    );
     expect(history).toEqual([
       expect.objectContaining({
-        id: created!.id,
-        reference: created!.reference,
+        id: created.id,
+        reference: created.reference,
         type: 'OVERFLOWING_BIN',
         status: expect.any(String),
         createdAt: expect.any(String),
@@ -82,13 +78,13 @@ describe('a citizen report', () => {
     expect(refused).toMatchObject({ kind: 'http', status: 400, isRetryable: false });
     expect(refused.message).toMatch(/^Requête invalide/);
 
-    const created = await api.post<Created>(
-      endpoints.auth.anonymousReport,
-      body('phone-3', -18.95),
+    const created = await answerOf(
+      api.post(endpoints.auth.anonymousReport, body('phone-3', -18.95)),
+      isCreatedId,
     );
     const notImage = await failureOf(
       api.post(
-        endpoints.reports.photos(created!.id),
+        endpoints.reports.photos(created.id),
         photoForm(new TextEncoder().encode('GIF89a…')),
       ),
     );

@@ -2,6 +2,13 @@
 // application's own client pointed at it.
 
 import { ApiClient } from '@/core/api/client';
+import {
+  checked,
+  isCreatedReport,
+  isString,
+  type CreatedReport,
+  type Guard,
+} from '@/core/api/contracts';
 import { endpoints } from '@/core/api/endpoints';
 import { ApiError } from '@/core/api/errors';
 import { installNodeFetch } from '@/jest/nodeFetch';
@@ -40,6 +47,17 @@ export async function failureOf(call: Promise<unknown>): Promise<ApiError> {
   }
   throw new Error('the call succeeded');
 }
+
+/** The answer of a call, which must pass the application's own guard for it. */
+export async function answerOf<T>(call: Promise<unknown>, guard: Guard<T>): Promise<T> {
+  return checked(await call, guard);
+}
+
+// The server's ids and references are strings: the tests follow them into other paths.
+export const isCreatedId = (
+  value: unknown,
+): value is CreatedReport & { id: string; reference: string } =>
+  isCreatedReport(value) && isString(value.id) && isString(value.reference);
 
 export async function codeSentTo(contract: Contract, to: string): Promise<string> {
   const outbox = await contract.api.get<{ to: string; code: string }[]>('/dev/outbox');

@@ -16,6 +16,7 @@ export { Card, type CardProps, type CardTone } from './Card';
 export { CharacterCounter, type CharacterCounterProps } from './CharacterCounter';
 export { Chip, type ChipProps } from './Chip';
 export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
+export { FormError, type FormErrorProps } from './FormError';
 export { Field, useFieldComplaint, type FieldProps } from './Field';
 export { IconBadge, type IconBadgeProps, type IconBadgeTone, type IconDrawing } from './IconBadge';
 export { LanguageSwitcher } from './LanguageSwitcher';
