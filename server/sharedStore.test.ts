@@ -6,7 +6,14 @@ import { randomUUID } from 'node:crypto';
 import { endpoints } from '@/core/api/endpoints';
 
 import type { Store } from './db/database';
-import { chooseFirstZone, latestCode, newClientId, signInHousehold } from './testing/flows';
+import {
+  chooseFirstZone,
+  declare,
+  latestCode,
+  newClientId,
+  signInAgent,
+  signInHousehold,
+} from './testing/flows';
 import { call, type Answer } from './testing/http';
 import { startSharedServers, type SharedServers } from './testing/sharedServers';
 import { openTestStore } from './testing/storeAccess';
@@ -211,6 +218,39 @@ describe('creations on two processes', () => {
     expect(statuses(answers).sort()).toEqual([201, 409, 409, 409, 409, 409]);
     const ids = answers.map((a) => (a.status === 201 ? a.body.id : a.body.declaration.id));
     expect(new Set(ids).size).toBe(1);
+  });
+});
+
+describe('the handover lock on two processes', () => {
+  it('holds at five wrong codes sent to both processes at once', async () => {
+    const session = await household();
+    const agent = await signInAgent(shared.pick(0).apiUrl);
+    const { body: declaration } = await declare(shared.pick(0).apiUrl, session.accessToken, [
+      { stream: 'METAL', unitCode: 'FULL_SACK', quantity: 2 },
+    ]);
+    const right = session.household.handoverCode;
+    const wrongCodes = Array.from({ length: 100 }, (_, n) => String(n).padStart(4, '0'))
+      .filter((code) => code !== right)
+      .slice(0, 40);
+    const answers = await Promise.all(
+      [...wrongCodes, right].map((handoverCode, i) =>
+        call(shared.pick(i).apiUrl, endpoints.collector.collect(declaration.id), {
+          token: agent.accessToken,
+          body: { handoverCode, quality: 'A', lines: [{ stream: 'METAL', weightKg: 1 }] },
+        }),
+      ),
+    );
+    expect(serverErrors(answers)).toHaveLength(0);
+    // Four say "try again", the fifth wrong code locks, every later one finds it locked.
+    expect(statuses(answers).filter((status) => status === 400)).toHaveLength(4);
+    expect(answers.filter((answer) => answer.body?.attemptsLeft === 0)).toHaveLength(1);
+    expect(statuses(answers).filter((status) => status === 200)).toHaveLength(0);
+    const weighed = await db
+      .selectFrom('collections')
+      .select('id')
+      .where('declaration_id', '=', declaration.id)
+      .execute();
+    expect(weighed).toHaveLength(0);
   });
 });
 
