@@ -92,12 +92,6 @@ module.exports = defineConfig([
   { rules: restrictImports(rawInput, rawPressables, ...endpointsElsewhere) },
   { files: ['ui/components/**'], rules: restrictImports(...endpointsElsewhere) },
   {
-    // Its comment box moves to Field, and its calls to the feature's api module, when the
-    // screen is split into its blocks.
-    files: ['features/agent/AgentReportDetailScreen.tsx'],
-    rules: restrictImports(rawPressables),
-  },
-  {
     // Tests load modules anew after a simulated restart, and stand in for screens with
     // bare pressables.
     files: ['**/*.test.ts', '**/*.test.tsx'],

@@ -3,12 +3,12 @@ import Camera from 'lucide-react-native/icons/camera';
 import Check from 'lucide-react-native/icons/check';
 import Navigation from 'lucide-react-native/icons/navigation';
 import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
 
 import { useDescribeError } from '@/core/api/useDescribeError';
 import { useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
-import { BackButton, Button, CharacterCounter, ErrorNotice, Screen } from '@/ui/components';
+import { BackButton, Button, ErrorNotice, Field, Screen } from '@/ui/components';
 import { Text, useTheme } from '@/ui/theme';
 
 import { reportTypeName } from './dashboard';
@@ -16,8 +16,6 @@ import { distanceKm, formatKm } from './distance';
 import { COMMENT_MAX_LENGTH, directionsUrl, interventionState } from './intervention';
 import type { AssignedReportItem } from './records';
 import { useIntervention, type InterventionView } from './useIntervention';
-
-const COMMENT_MIN_HEIGHT = 72;
 
 const PICTURE = { width: '100%', aspectRatio: 4 / 3 } as const;
 
@@ -231,36 +229,15 @@ function CloseBlock({ busy, photoUri, addPhoto, close }: InterventionView) {
 
 function CommentInput({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const { t } = useI18n();
-  const { colors, spacing, radius, typography, maxFontSizeMultiplier } = useTheme();
-  const label = `${t('agent.commentLabel')} (${t('agent.commentOptional')})`;
   return (
-    <View style={{ gap: spacing.xs }}>
-      <Text variant="labelMedium" muted>
-        {label}
-      </Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        multiline
-        maxLength={COMMENT_MAX_LENGTH}
-        textAlignVertical="top"
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        placeholderTextColor={colors.muted}
-        style={[
-          typography.bodyLarge,
-          {
-            minHeight: COMMENT_MIN_HEIGHT,
-            borderWidth: 1,
-            borderColor: colors.border,
-            borderRadius: radius.lg,
-            padding: spacing.sm,
-            color: colors.onSurface,
-            backgroundColor: colors.surface,
-          },
-        ]}
-      />
-      <CharacterCounter length={value.length} max={COMMENT_MAX_LENGTH} />
-    </View>
+    <Field
+      multiline
+      bordered
+      counter
+      label={`${t('agent.commentLabel')} (${t('agent.commentOptional')})`}
+      value={value}
+      onChangeText={onChange}
+      maxLength={COMMENT_MAX_LENGTH}
+    />
   );
 }
