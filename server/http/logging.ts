@@ -6,7 +6,7 @@
 
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 /** The route of requests that matched none (kept as one value, whatever the path). */
 export const UNMATCHED_ROUTE = 'unmatched';
@@ -52,8 +52,8 @@ export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
 export const requestIdOptions = {
   genReqId: () => randomUUID(),
   requestIdHeader: false,
-  requestIdLogLabel: 'reqId',
-  disableRequestLogging: true,
+  // Fastify's own two lines per request are off: ours is written once answered.
+  logController: new LogController({ requestIdLogLabel: 'reqId', disableRequestLogging: true }),
 } as const satisfies FastifyServerOptions;
 
 /** The route pattern of a request, e.g. "/api/reports/:id/photos". */
