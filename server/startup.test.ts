@@ -1,13 +1,12 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import SQLite from 'better-sqlite3';
-
 import { endpoints } from '@/core/api/endpoints';
 
 import { hashPassword } from './security/passwords';
 import { GENERATED_PASSWORDS_FILE } from './seed';
 import { call } from './testing/http';
+import { runSql } from './testing/rawSql';
 import { startTestServer, type TestServer } from './testing/serverProcess';
 
 describe('a setting that cannot be used', () => {
@@ -55,30 +54,27 @@ describe('accounts seeded without a password', () => {
 
   it('sign in with that password, and an account hashed at the old cost is hashed anew', async () => {
     const [, email, password] = generated().accounts[0]!;
-    const db = new SQLite(join(server.dataDir, 'orva.sqlite'));
-    const stored = () =>
+    const stored = async () =>
       (
-        db.prepare('select password_hash from users where email = ?').get(email) as {
-          password_hash: string;
-        }
-      ).password_hash;
-    try {
-      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
-      const old = await hashPassword(password!, { N: 16384, r: 8, p: 1 });
-      db.prepare('update users set password_hash = ? where email = ?').run(old, email);
+        await runSql<{ password_hash: string }>(
+          server.store,
+          'select password_hash from users where email = ?',
+          [email],
+        )
+      )[0]!.password_hash;
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    const old = await hashPassword(password!, { N: 16384, r: 8, p: 1 });
+    await runSql(server.store, 'update users set password_hash = ? where email = ?', [old, email]);
 
-      const first = await call(server.apiUrl, endpoints.auth.login, { body: { email, password } });
-      expect(first.status).toBe(200);
-      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
-      expect(stored()).not.toBe(old);
-      const again = await call(server.apiUrl, endpoints.auth.login, { body: { email, password } });
-      expect(again.status).toBe(200);
-      const wrong = await call(server.apiUrl, endpoints.auth.login, {
-        body: { email, password: 'not-it' },
-      });
-      expect(wrong.status).toBe(401);
-    } finally {
-      db.close();
-    }
+    const first = await call(server.apiUrl, endpoints.auth.login, { body: { email, password } });
+    expect(first.status).toBe(200);
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored()).not.toBe(old);
+    const again = await call(server.apiUrl, endpoints.auth.login, { body: { email, password } });
+    expect(again.status).toBe(200);
+    const wrong = await call(server.apiUrl, endpoints.auth.login, {
+      body: { email, password: 'not-it' },
+    });
+    expect(wrong.status).toBe(401);
   });
 });

@@ -227,7 +227,7 @@ describe('an existing household asking for its code', () => {
       code: await codeSentTo(contract, phone),
       locale: 'fr',
     });
-    moveCooldownBack(contract.server.dataDir, phone);
+    await moveCooldownBack(contract.server.store, phone);
 
     // As the sign-up screen asks, by e-mail at an address the household never proved.
     const answer = await answerOf(

@@ -54,7 +54,7 @@ describe('codes by e-mail', () => {
     });
     expect(signUp.status).toBe(200);
 
-    moveCooldownBack(server.dataDir, first.body.phone);
+    await moveCooldownBack(server.store, first.body.phone);
     const before = smtp.received.length;
     const change = await ask('nouveau@example.mg');
     expect(change.body).toMatchObject({ channel: 'EMAIL', destination: 'a***@example.mg' });

@@ -20,11 +20,11 @@ beforeAll(async () => {
   server = await startTestServer();
   collector = (await signInAgent(server.apiUrl)).accessToken;
   const staff = {
-    team: await addStaff(server.dataDir, 'ONDRELO_ADMIN', 'seeded'),
-    otherTeam: await addStaff(server.dataDir, 'ONDRELO_ADMIN', 'other'),
-    wideTeam: await addStaff(server.dataDir, 'ONDRELO_ADMIN', null),
+    team: await addStaff(server.store, 'ONDRELO_ADMIN', 'seeded'),
+    otherTeam: await addStaff(server.store, 'ONDRELO_ADMIN', 'other'),
+    wideTeam: await addStaff(server.store, 'ONDRELO_ADMIN', null),
     manager: TEST_MANAGER,
-    otherManager: await addStaff(server.dataDir, 'MUNICIPAL_MANAGER', 'other'),
+    otherManager: await addStaff(server.store, 'MUNICIPAL_MANAGER', 'other'),
   };
   for (const [name, account] of Object.entries(staff)) {
     tokens[name as keyof typeof tokens] = (await signInAgent(server.apiUrl, account)).accessToken;

@@ -1,12 +1,9 @@
-import { join } from 'node:path';
-
-import SQLite from 'better-sqlite3';
-
 import { endpoints } from '@/core/api/endpoints';
 
 import { createAccount } from '../testing/adminCommand';
 import { declare, signInAgent, signInHousehold } from '../testing/flows';
 import { call } from '../testing/http';
+import { runSql } from '../testing/rawSql';
 import { TEST_MANAGER, startTestServer, type TestServer } from '../testing/serverProcess';
 
 const { programmeAdmin } = endpoints;
@@ -22,19 +19,13 @@ const tokens: Record<'team' | 'manager' | 'otherManager' | 'collector', string> 
 
 const goal = { targetKg: 400, bonusPoints: 150 };
 const newZone = { name: 'Ambohijatovo', latitude: -18.915, longitude: 47.522, monthlyGoal: goal };
-function plannedOn(collectorId: string): number {
-  const db = new SQLite(join(server.dataDir, 'orva.sqlite'), { readonly: true });
-  try {
-    return (
-      db
-        .prepare(
-          "select count(*) as n from declarations where collector_id = ? and status = 'PLANNED'",
-        )
-        .get(collectorId) as { n: number }
-    ).n;
-  } finally {
-    db.close();
-  }
+async function plannedOn(collectorId: string): Promise<number> {
+  const [row] = await runSql<{ n: number | string }>(
+    server.store,
+    "select count(*) as n from declarations where collector_id = ? and status = 'PLANNED'",
+    [collectorId],
+  );
+  return Number(row!.n);
 }
 
 const signIn = async (email: string, password: string) =>
@@ -42,19 +33,20 @@ const signIn = async (email: string, password: string) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = new SQLite(join(server.dataDir, 'orva.sqlite'));
-  tana = (db.prepare('select id from municipalities').get() as { id: string }).id;
-  db.prepare("insert into municipalities (id, name) values ('toamasina', 'Toamasina')").run();
-  db.close();
+  tana = (await runSql<{ id: string }>(server.store, 'select id from municipalities'))[0]!.id;
+  await runSql(
+    server.store,
+    "insert into municipalities (id, name) values ('toamasina', 'Toamasina')",
+  );
   // The store is shared with the running server, as it is in production.
   const store = { ORVA_SEED: 'demo' };
   const team = await createAccount(
-    server.dataDir,
+    server.store,
     ['--role', 'ONDRELO_ADMIN', '--email', 'equipe@orva.test'],
     store,
   );
   const other = await createAccount(
-    server.dataDir,
+    server.store,
     [
       '--role',
       'MUNICIPAL_MANAGER',
@@ -238,7 +230,7 @@ describe('collectors', () => {
     const line = [{ stream: 'PLASTIC', unitCode: 'BUCKET', quantity: 2 }];
     // The round alternates between the zone's collectors: a few pickups put some on Hery's.
     for (let i = 0; i < 3; i += 1) await declare(server.apiUrl, household.accessToken, line);
-    expect(plannedOn(collectorId)).toBeGreaterThan(0);
+    expect(await plannedOn(collectorId)).toBeGreaterThan(0);
 
     const off = await call(server.apiUrl, programmeAdmin.collector(collectorId), {
       method: 'PATCH',
@@ -257,7 +249,7 @@ describe('collectors', () => {
     const login = await call(server.apiUrl, endpoints.auth.login, { body: rado });
     expect(login.status).toBe(401);
 
-    expect(plannedOn(collectorId)).toBe(0);
+    expect(await plannedOn(collectorId)).toBe(0);
   });
 
   it.each([
@@ -285,13 +277,12 @@ describe('collectors', () => {
   it('paths change collectors only, not other staff', async () => {
     const staff = await call(server.apiUrl, programmeAdmin.collectors, { token: tokens.team });
     const ids = new Set(staff.body.map((c: { id: string }) => c.id));
-    const db = new SQLite(join(server.dataDir, 'orva.sqlite'), { readonly: true });
-    const team = db.prepare("select id from users where role = 'ONDRELO_ADMIN'").get() as {
-      id: string;
-    };
-    db.close();
-    expect(ids.has(team.id)).toBe(false);
-    const answer = await call(server.apiUrl, programmeAdmin.collector(team.id), {
+    const [team] = await runSql<{ id: string }>(
+      server.store,
+      "select id from users where role = 'ONDRELO_ADMIN'",
+    );
+    expect(ids.has(team!.id)).toBe(false);
+    const answer = await call(server.apiUrl, programmeAdmin.collector(team!.id), {
       method: 'PATCH',
       token: tokens.manager,
       body: { active: false },

@@ -413,7 +413,7 @@ describe('conversions', () => {
     // Settling conversions belongs to the programme team.
     const team = await signInAgent(
       server.apiUrl,
-      await addStaff(server.dataDir, 'ONDRELO_ADMIN', 'seeded'),
+      await addStaff(server.store, 'ONDRELO_ADMIN', 'seeded'),
     );
     const failed = await call(
       server.apiUrl,

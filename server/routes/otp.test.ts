@@ -170,7 +170,7 @@ describe('an existing household', () => {
     },
   ])('$name', async ({ phone, had, asked, asker, answer, codeTo, email }) => {
     const first = await signInHousehold(proxied.apiUrl, phone, had);
-    moveCooldownBack(proxied.dataDir, phone);
+    await moveCooldownBack(proxied.store, phone);
     const requested = await call(proxied.apiUrl, endpoints.otp.request, {
       body: { phone, channel: 'EMAIL', email: asked, locale: 'fr' },
       ...from(asker),

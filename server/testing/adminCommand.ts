@@ -44,11 +44,11 @@ export function generatedPassword(run: AdminRun): { file: string; password: stri
 
 /** Creates a staff account on a store and gives back its password. */
 export async function createAccount(
-  dataDir: string,
+  store: { env: Record<string, string> },
   args: readonly string[],
   env: Record<string, string> = {},
 ): Promise<{ file: string; password: string }> {
-  const run = await runAdmin(['create-user', ...args], { ORVA_DATA_DIR: dataDir, ...env });
+  const run = await runAdmin(['create-user', ...args], { ...store.env, ...env });
   if (run.code !== 0) throw new Error(`create-user failed: ${run.stderr}`);
   return generatedPassword(run);
 }

@@ -1,12 +1,9 @@
 // Steps that several server tests share, over plain HTTP.
 
-import { join } from 'node:path';
-
-import SQLite from 'better-sqlite3';
-
 import { endpoints } from '@/core/api/endpoints';
 
 import { call } from './http';
+import { runSql, type StoreRef } from './rawSql';
 import { TEST_AGENT } from './serverProcess';
 
 export interface OutboxEntry {
@@ -65,15 +62,9 @@ export async function declare(apiUrl: string, token: string, lines: unknown[]) {
 }
 
 /** Code requests for one number are 30 s apart: the earlier ones are moved back in time. */
-export function moveCooldownBack(dataDir: string, phone: string) {
-  const db = new SQLite(join(dataDir, 'orva.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    db.prepare('update otp_codes set created_at = ? where phone = ?').run(
-      new Date(Date.now() - 60_000).toISOString(),
-      phone,
-    );
-  } finally {
-    db.close();
-  }
+export async function moveCooldownBack(store: StoreRef, phone: string): Promise<void> {
+  await runSql(store, 'update otp_codes set created_at = ? where phone = ?', [
+    new Date(Date.now() - 60_000).toISOString(),
+    phone,
+  ]);
 }

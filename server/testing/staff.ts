@@ -2,11 +2,11 @@
 // manager), written straight into a test server's store.
 
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
-
-import SQLite from 'better-sqlite3';
 
 import { hashPassword } from '../security/passwords';
+import { runSql, type StoreRef } from './rawSql';
+
+const OTHER_MUNICIPALITY = 'other-municipality';
 
 export interface StaffAccount {
   email: string;
@@ -18,7 +18,7 @@ export interface StaffAccount {
  * municipality (made once), null none (the programme-wide team).
  */
 export async function addStaff(
-  dataDir: string,
+  store: StoreRef,
   role: string,
   municipality: 'seeded' | 'other' | null,
 ): Promise<StaffAccount> {
@@ -27,36 +27,27 @@ export async function addStaff(
     password: randomUUID(),
   };
   const passwordHash = await hashPassword(account.password);
-  const db = new SQLite(join(dataDir, 'orva.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    let municipalityId: string | null = null;
-    if (municipality === 'seeded') {
-      municipalityId = (
-        db.prepare('select id from municipalities order by rowid limit 1').get() as {
-          id: string;
-        }
-      ).id;
-    } else if (municipality === 'other') {
-      municipalityId = 'other-municipality';
-      db.prepare('insert or ignore into municipalities (id, name) values (?, ?)').run(
-        municipalityId,
-        'Commune urbaine de Toamasina',
-      );
-    }
-    db.prepare(
-      `insert into users (id, email, password_hash, role, full_name, phone, municipality_id, is_active, created_at)
-       values (?, ?, ?, ?, null, null, ?, 1, ?)`,
-    ).run(
-      randomUUID(),
-      account.email,
-      passwordHash,
-      role,
-      municipalityId,
-      new Date().toISOString(),
+  let municipalityId: string | null = null;
+  if (municipality === 'seeded') {
+    const [seeded] = await runSql<{ id: string }>(
+      store,
+      `select id from municipalities where id <> ? order by id limit 1`,
+      [OTHER_MUNICIPALITY],
     );
-  } finally {
-    db.close();
+    municipalityId = seeded!.id;
+  } else if (municipality === 'other') {
+    municipalityId = OTHER_MUNICIPALITY;
+    await runSql(
+      store,
+      'insert into municipalities (id, name) values (?, ?) on conflict (id) do nothing',
+      [municipalityId, 'Commune urbaine de Toamasina'],
+    );
   }
+  await runSql(
+    store,
+    `insert into users (id, email, password_hash, role, full_name, phone, municipality_id, is_active, created_at)
+     values (?, ?, ?, ?, null, null, ?, 1, ?)`,
+    [randomUUID(), account.email, passwordHash, role, municipalityId, new Date().toISOString()],
+  );
   return account;
 }
