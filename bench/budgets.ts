@@ -55,7 +55,9 @@ export const BUDGETS: readonly Budget[] = [
     part: 'web',
     name: 'first-load JavaScript, gzip',
     unit: 'bytes',
-    limit: 350_000,
+    // 350 000 until every server answer and stored record was checked by a guard on the
+    // phone (about 2 kB of the entry); the first load is cut down next, not the guards.
+    limit: 352_000,
     margin: 1,
     rule: 'atMost',
     measure: (r) => r.web?.firstLoad.categories.js.gzip,
