@@ -3,11 +3,13 @@ import { endpoints } from '@/core/api/endpoints';
 import { DEV_OUTBOX_PATH } from './routes/dev';
 import { call } from './testing/http';
 import { startTestServer, type TestServer } from './testing/serverProcess';
+import { MINUTE, clearOfWindowEnd } from './testing/windows';
 
 const record = { message: '[error] TypeError: x', platform: 'android', appVersion: '0.1.0' };
 
 /** Sends telemetry until it is refused; 31 answers when the 30 a minute are counted. */
 async function telemetryUntilRefused(server: TestServer, forwardedFor: (i: number) => string) {
+  await clearOfWindowEnd(MINUTE, 10_000);
   const statuses: number[] = [];
   for (let i = 0; i < 31; i += 1) {
     const answer = await call(server.apiUrl, endpoints.telemetry.error, {

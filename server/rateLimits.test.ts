@@ -2,6 +2,7 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { call, deviceIdFor, freePort } from './testing/http';
 import { TEST_AGENT, startTestServer, type TestServer } from './testing/serverProcess';
+import { HOUR, MINUTE, clearOfWindowEnd } from './testing/windows';
 
 let server: TestServer;
 
@@ -20,6 +21,7 @@ function expectRetryAfter(answer: { status: number; headers: Headers }) {
 
 describe('rate limits', () => {
   it('stop sign-in after ten failures, even with the right password', async () => {
+    await clearOfWindowEnd(15 * MINUTE, 10_000);
     const wrong = { email: TEST_AGENT.email, password: 'wrong' };
     for (let i = 0; i < 10; i += 1) {
       expect((await call(server.apiUrl, endpoints.auth.login, { body: wrong })).status).toBe(401);
@@ -33,6 +35,7 @@ describe('rate limits', () => {
       location: { latitude: -19 - i / 100, longitude: 47, accuracy: 5 },
       deviceId: deviceIdFor('busy-device'),
     });
+    await clearOfWindowEnd(HOUR, 10_000);
     for (let i = 0; i < 20; i += 1) {
       expect(
         (await call(server.apiUrl, endpoints.auth.anonymousReport, { body: body(i) })).status,
@@ -43,6 +46,7 @@ describe('rate limits', () => {
 
   it('stop telemetry after thirty records a minute', async () => {
     const record = { message: '[error] TypeError: x', platform: 'android', appVersion: '0.1.0' };
+    await clearOfWindowEnd(MINUTE, 10_000);
     for (let i = 0; i < 30; i += 1) {
       expect((await call(server.apiUrl, endpoints.telemetry.error, { body: record })).status).toBe(
         202,

@@ -17,6 +17,7 @@ import {
 import { call, type Answer } from './testing/http';
 import { startSharedServers, type SharedServers } from './testing/sharedServers';
 import { openTestStore } from './testing/storeAccess';
+import { HOUR, clearOfWindowEnd } from './testing/windows';
 
 // Distinct client addresses (a header only: every request goes to 127.0.0.1), so the
 // per-address limits of a crowd do not apply to one test client.
@@ -255,7 +256,6 @@ describe('the handover lock on two processes', () => {
 });
 
 describe('state shared through the store', () => {
-  const HOUR = 60 * 60 * 1000;
   const report = (i: number, deviceId: string) =>
     call(shared.pick(i).apiUrl, endpoints.auth.anonymousReport, {
       body: {
@@ -267,9 +267,7 @@ describe('state shared through the store', () => {
     });
 
   it('counts a rate limit across both processes and keeps it after a restart', async () => {
-    // The device limit counts per clock hour: keep clear of the hour's end.
-    const left = HOUR - (Date.now() % HOUR);
-    if (left < 30_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
+    await clearOfWindowEnd(HOUR, 30_000);
     const device = randomUUID();
     const allowed = [];
     for (let i = 0; i < 20; i += 1) allowed.push(await report(i, device));
