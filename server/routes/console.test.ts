@@ -307,6 +307,7 @@ describe('a report page and its assignment', () => {
       post(assign, tokens.manager, { collectorId: newcomer.id }),
     ]);
     expect([once.status, twice.status]).toEqual([200, 200]);
+    expect(twice.body).toEqual(once.body);
     expect(once.body).toMatchObject({
       status: 'ASSIGNED',
       assignedTo: newcomer.id,

@@ -11,7 +11,7 @@ import { consolePaths, type ReportEvent } from '@/core/api/consoleContracts';
 import { REPORT_PRIORITIES, REPORT_STATUSES } from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
-import { transact } from '../db/database';
+import { affected, transact } from '../db/database';
 import type { Database } from '../db/schema';
 import {
   instantOf,
@@ -303,9 +303,22 @@ async function assign(
       .where('id', '=', report.id)
       .where('status', 'not in', [...SETTLED_STATUSES])
       .where('completed_at', 'is', null)
+      // A second press (or process) finds it done, and records nothing more.
+      .where((eb) => eb.or([eb('assigned_to', 'is', null), eb('assigned_to', '<>', collectorId)]))
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
-      throw new HttpError(409, 'REPORT_CLOSED', 'Ce signalement n’attend plus d’intervention');
+    if (affected(moved) !== 1) {
+      const current = await tx
+        .selectFrom('reports')
+        .select(['assigned_to', 'status', 'completed_at'])
+        .where('id', '=', report.id)
+        .executeTakeFirstOrThrow();
+      if (SETTLED_STATUSES.includes(current.status) || current.completed_at !== null) {
+        throw new HttpError(409, 'REPORT_CLOSED', 'Ce signalement n’attend plus d’intervention');
+      }
+      if (current.assigned_to !== collectorId) {
+        throw new HttpError(409, 'ASSIGNED_MEANWHILE', 'Quelqu’un vient d’assigner ce signalement');
+      }
+      return;
     }
     await tx
       .insertInto('report_events')
