@@ -2,7 +2,8 @@ import { consolePaths } from '@/core/api/consoleContracts';
 import { endpoints } from '@/core/api/endpoints';
 
 import { reviewPaths } from '../http/paths';
-import { chooseFirstZone, declare, signInAgent, signInHousehold } from '../testing/flows';
+import { weighBucket, zonedHousehold, type ZonedHousehold } from '../testing/consoleFlows';
+import { signInAgent } from '../testing/flows';
 import { call, deviceIdFor, photoForm } from '../testing/http';
 import { runSql } from '../testing/rawSql';
 import {
@@ -18,7 +19,7 @@ import { addStaff, type StaffAccount } from '../testing/staff';
 let server: TestServer;
 let wideTeam: StaffAccount;
 const tokens = { team: '', manager: '', otherManager: '', collector: '', household: '' };
-let rasoa: { token: string; code: string; id: string; phone: string };
+let rasoa: ZonedHousehold;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -36,16 +37,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-async function household(phone: string) {
-  const session = await signInHousehold(server.apiUrl, phone);
-  await chooseFirstZone(server.apiUrl, session.accessToken);
-  return {
-    token: session.accessToken,
-    code: session.household.handoverCode,
-    id: session.household.id,
-    phone: session.household.phone,
-  };
-}
+const household = (phone: string) => zonedHousehold(server.apiUrl, phone);
 
 const get = (path: string, token: string) => call(server.apiUrl, path, { token });
 const post = (path: string, token: string, body: object = {}) =>
@@ -66,17 +58,8 @@ async function report(latitude: number, longitude: number, extra: object = {}) {
   return created.body as { id: string; reference: string };
 }
 
-async function weighed(who: { token: string; code: string }, weightKg: number) {
-  const lines = [{ stream: 'METAL', unitCode: 'BUCKET', quantity: 1 }];
-  const { body: declaration } = await declare(server.apiUrl, who.token, lines);
-  const answer = await post(endpoints.collector.collect(declaration.id), tokens.collector, {
-    handoverCode: who.code,
-    quality: 'A',
-    lines: [{ stream: 'METAL', weightKg }],
-  });
-  expect(answer.status).toBe(200);
-  return answer.body.collection as { id: string; pointsAwarded: number };
-}
+const weighed = async (who: ZonedHousehold, weightKg: number) =>
+  (await weighBucket(server.apiUrl, tokens.collector, who, weightKg)).collection;
 
 describe('console sign-in', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { consolePaths } from '@/core/api/consoleContracts';
 import { endpoints } from '@/core/api/endpoints';
 
-import { chooseFirstZone, declare, signInAgent, signInHousehold } from '../testing/flows';
+import { weighBucket, zonedHousehold, type ZonedHousehold } from '../testing/consoleFlows';
+import { declare, signInAgent } from '../testing/flows';
 import { call } from '../testing/http';
 import { runSql } from '../testing/rawSql';
 import {
@@ -37,32 +38,13 @@ const post = (path: string, token: string, body: object = {}) =>
   call(server.apiUrl, path, { token, body });
 
 let phones = 0;
-async function household() {
+function household() {
   phones += 1;
-  const session = await signInHousehold(
-    server.apiUrl,
-    `03496000${String(phones).padStart(2, '0')}`,
-  );
-  await chooseFirstZone(server.apiUrl, session.accessToken);
-  return {
-    token: session.accessToken,
-    code: session.household.handoverCode,
-    id: session.household.id,
-    phone: session.household.phone,
-  };
+  return zonedHousehold(server.apiUrl, `03496000${String(phones).padStart(2, '0')}`);
 }
 
-async function weighed(who: { token: string; code: string }, weightKg: number) {
-  const lines = [{ stream: 'METAL', unitCode: 'BUCKET', quantity: 1 }];
-  const { body: declaration } = await declare(server.apiUrl, who.token, lines);
-  const answer = await post(endpoints.collector.collect(declaration.id), tokens.collector, {
-    handoverCode: who.code,
-    quality: 'A',
-    lines: [{ stream: 'METAL', weightKg }],
-  });
-  expect(answer.status).toBe(200);
-  return declaration as { id: string };
-}
+const weighed = async (who: ZonedHousehold, weightKg: number) =>
+  (await weighBucket(server.apiUrl, tokens.collector, who, weightKg)).declaration;
 
 const balance = async (token: string) =>
   (await get(endpoints.household.wallet, token)).body.balance as number;
