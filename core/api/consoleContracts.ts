@@ -261,6 +261,8 @@ export interface ReportQuery extends PageQuery {
   /** Only the reports nobody is assigned to. */
   unassigned?: boolean;
   overdue?: boolean;
+  /** The start of a reference, in any letter case. */
+  q?: string;
 }
 
 export interface MapQuery extends Omit<ReportQuery, 'limit' | 'offset'> {

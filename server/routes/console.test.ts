@@ -176,6 +176,11 @@ describe('the report list', () => {
     const found = await get(`${consolePaths.reports}?${query}`, tokens.manager);
     expect(found.body.items.map((r: { id: string }) => r.id)).toEqual([created.id]);
     expect(found.body.items[0]).toMatchObject({ zoneName: 'Isotry', overdue: false });
+    const byReference = await get(
+      `${consolePaths.reports}?q=${created.reference.toLowerCase()}`,
+      tokens.manager,
+    );
+    expect(byReference.body.items.map((r: { id: string }) => r.id)).toEqual([created.id]);
     const before = await get(`${consolePaths.reports}?${query}&to=${since}`, tokens.manager);
     expect(before.body).toMatchObject({ items: [], total: 0 });
   });
@@ -187,6 +192,7 @@ describe('the report list', () => {
     ['an unknown status', 'status=LOST'],
     ['a day that does not exist', 'from=2026-02-30'],
     ['a time that is no time', 'from=yesterday'],
+    ['a wildcard in the reference', 'q=SIG%25'],
   ])('refuses %s', async (_what, query) => {
     const answer = await get(`${consolePaths.reports}?${query}`, tokens.manager);
     expect(answer.status).toBe(400);

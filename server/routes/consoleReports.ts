@@ -51,6 +51,8 @@ const filterProperties = {
   to: instantText,
   unassigned: flag,
   overdue: flag,
+  // The start of a reference as a citizen reads it out ("SIG-2026-0001"): no wildcard.
+  q: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' },
 } as const;
 
 const listQuery = querySchema({ ...filterProperties, ...pageProperties });
@@ -74,6 +76,7 @@ export interface ReportFilters {
   to?: string;
   unassigned?: 'true' | 'false';
   overdue?: 'true' | 'false';
+  q?: string;
 }
 
 interface Box {
@@ -104,6 +107,9 @@ export function filteredReports(
     .$if(filters.zoneId !== undefined, (q) => q.where('reports.zone_id', '=', filters.zoneId!))
     .$if(from !== undefined, (q) => q.where('reports.created_at', '>=', from!))
     .$if(to !== undefined, (q) => q.where('reports.created_at', '<', to!))
+    .$if(filters.q !== undefined, (q) =>
+      q.where('reports.reference', 'like', `${filters.q!.toUpperCase()}%`),
+    )
     .$if(filters.unassigned === 'true', (q) =>
       q
         .where('reports.assigned_to', 'is', null)
