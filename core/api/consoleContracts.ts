@@ -484,6 +484,150 @@ export interface CollectorQuery extends PageQuery {
   zoneId?: string;
 }
 
+export interface ConsoleCollector {
+  id: string;
+  email: string;
+  role: string;
+  fullName: string | null;
+  phone: string | null;
+  municipalityId: string | null;
+  /** The zones the collector serves. */
+  zoneIds: string[];
+  active: boolean;
+  createdAt: string;
+}
+
+const isNullableString = (value: unknown): value is string | null =>
+  value === null || isString(value);
+
+export const isConsoleCollector: Guard<ConsoleCollector> = (value): value is ConsoleCollector =>
+  hasFields(value, {
+    id: isString,
+    email: isString,
+    role: isString,
+    fullName: isNullableString,
+    phone: isNullableString,
+    municipalityId: isNullableString,
+    zoneIds: isListOf(isString),
+    active: isBoolean,
+    createdAt: isString,
+  });
+
+export const isConsoleCollectorList = isListOf(isConsoleCollector);
+
+/** POST programmeAdmin.collectors; PATCH programmeAdmin.collector(id) takes any of these and `active`. */
+export interface CollectorRequest {
+  email: string;
+  password: string;
+  fullName: string;
+  zoneIds: string[];
+  phone?: string;
+}
+
+// ---- zones: programmeAdmin.zones and zone(id) ----
+
+export interface MonthlyGoal {
+  targetKg: number;
+  bonusPoints: number;
+}
+
+export interface ConsoleZone {
+  id: string;
+  municipalityId: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  active: boolean;
+  monthlyGoal: MonthlyGoal;
+}
+
+export const isConsoleZone: Guard<ConsoleZone> = (value): value is ConsoleZone =>
+  hasFields(value, {
+    id: isString,
+    municipalityId: isString,
+    name: isString,
+    latitude: isNumber,
+    longitude: isNumber,
+    active: isBoolean,
+    monthlyGoal: (goal): goal is MonthlyGoal =>
+      hasFields(goal, { targetKg: isNumber, bonusPoints: isNumber }),
+  });
+
+export const isConsoleZoneList = isListOf(isConsoleZone);
+
+/** POST programmeAdmin.zones; PATCH zone(id) takes any of these but the municipality. */
+export interface ZoneRequest {
+  name: string;
+  latitude: number;
+  longitude: number;
+  monthlyGoal: MonthlyGoal;
+  active?: boolean;
+  municipalityId?: string;
+}
+
+// ---- answers of the actions ----
+
+/** A conversion as fulfilment and failure answer it (and as a 409's `conversion`). */
+export interface SettledConversion {
+  id: string;
+  rewardLabel: string;
+  status: string;
+  costPoints: number;
+  voucherCode?: string;
+  updatedAt: string;
+}
+
+export const isSettledConversion: Guard<SettledConversion> = (value): value is SettledConversion =>
+  hasFields(
+    value,
+    {
+      id: isString,
+      rewardLabel: isString,
+      status: isString,
+      costPoints: isNumber,
+      updatedAt: isString,
+    },
+    { voucherCode: isString },
+  );
+
+/** Approving or rejecting a held weighing. */
+export interface ReviewAnswer {
+  id: string;
+  reviewStatus: string;
+  pointsAwarded: number;
+  creditPending: boolean;
+}
+
+export const isReviewAnswer: Guard<ReviewAnswer> = (value): value is ReviewAnswer =>
+  hasFields(value, {
+    id: isString,
+    reviewStatus: isString,
+    pointsAwarded: isNumber,
+    creditPending: isBoolean,
+  });
+
+export interface RetryAnswer {
+  credited: number;
+  stillPending: number;
+}
+
+export const isRetryAnswer: Guard<RetryAnswer> = (value): value is RetryAnswer =>
+  hasFields(value, { credited: isNumber, stillPending: isNumber });
+
+/** POST programmeAdmin.provision: what it holds afterwards. */
+export const isProvisionAnswer: Guard<{ provision: number }> = (
+  value,
+): value is { provision: number } => hasFields(value, { provision: isNumber });
+
+export const isSentByHandAnswer: Guard<{ id: string; state: string }> = (
+  value,
+): value is { id: string; state: string } => hasFields(value, { id: isString, state: isString });
+
+export const isUnlockAnswer: Guard<{ id: string; unlocked: boolean }> = (
+  value,
+): value is { id: string; unlocked: boolean } =>
+  hasFields(value, { id: isString, unlocked: isBoolean });
+
 // ---- programme: materials, densities, scales, rewards, provision ----
 
 export interface ConsoleMaterial {

@@ -18,11 +18,21 @@ import {
   isProvisionState,
   isReportMap,
   isReportPage,
+  isConsoleCollectorList,
+  isConsoleZoneList,
+  isProvisionAnswer,
+  isRetryAnswer,
+  isReviewAnswer,
+  isSentByHandAnswer,
+  isSettledConversion,
+  isUnlockAnswer,
 } from '@/core/api/consoleContracts';
 import { isVerifyAnswer } from '@/core/api/contracts';
 
 import { reviewPaths } from '../http/paths';
-import { chooseFirstZone } from '../testing/flows';
+import { weighBucket } from '../testing/consoleFlows';
+import { chooseFirstZone, declare, signInAgent } from '../testing/flows';
+import { addStaff } from '../testing/staff';
 import { TEST_ADMIN } from '../testing/serverProcess';
 import {
   answerOf,
@@ -113,6 +123,75 @@ describe('the console', () => {
     expect(goals.length).toBeGreaterThan(0);
     const figures = await answerOf(api.get(endpoints.programmeAdmin.stats), isConsoleFigures);
     expect(figures.reportsByStatus.length).toBeGreaterThan(0);
+  });
+
+  it('settles what waits through the actions, each answer read through its guard', async () => {
+    const wide = await addStaff(contract.server.store, 'ONDRELO_ADMIN', null);
+    const { api } = await consoleClient(wide);
+    const zones = await answerOf(api.get(endpoints.programmeAdmin.zones), isConsoleZoneList);
+    const collectors = await answerOf(
+      api.get(endpoints.programmeAdmin.collectors),
+      isConsoleCollectorList,
+    );
+    expect(collectors.find((c) => c.email === TEST_AGENT.email)?.zoneIds).toEqual(
+      expect.arrayContaining([zones[0]!.id]),
+    );
+
+    const requested = await contract.api.post<{ phone: string }>(endpoints.otp.request, {
+      phone: '0349800002',
+      locale: 'fr',
+    });
+    const codes = await answerOf(api.get(endpoints.programmeAdmin.sms), isCodeToSendList);
+    const code = codes.find((c) => c.to === requested?.phone)!;
+    await answerOf(
+      api.post(`${endpoints.programmeAdmin.sms}/${code.id}/sent-by-hand`),
+      isSentByHandAnswer,
+    );
+    const verified = await answerOf(
+      contract.api.post(endpoints.otp.verify, {
+        phone: requested?.phone,
+        code: code.code,
+        locale: 'fr',
+      }),
+      isVerifyAnswer,
+    );
+    await chooseFirstZone(contract.server.apiUrl, verified.accessToken);
+    const household = { token: verified.accessToken, code: verified.household.handoverCode };
+    const agent = (await signInAgent(contract.server.apiUrl)).accessToken;
+    // One plausible weighing for points, one far too heavy, held for review.
+    await weighBucket(contract.server.apiUrl, agent, household, 5);
+    const { collection } = await weighBucket(contract.server.apiUrl, agent, household, 400);
+    const approved = await answerOf(api.post(reviewPaths.approve(collection.id)), isReviewAnswer);
+    expect(approved.reviewStatus).toBe('APPROVED');
+
+    const reward = (await contract.api.get<{ rewards: { id: string; family: string }[] }>(
+      endpoints.programme.reference,
+    ))!.rewards.find((r) => r.family === 'TELECOM')!;
+    const walletApi = contract.signedIn(() => verified.accessToken);
+    const asked = await walletApi.post<{ id: string }>(endpoints.household.conversions, {
+      rewardId: reward.id,
+      clientId: crypto.randomUUID(),
+    });
+    const fulfilled = await answerOf(
+      api.post(endpoints.programmeAdmin.fulfillConversion(asked!.id), { voucherCode: 'OP-42' }),
+      isSettledConversion,
+    );
+    expect(fulfilled).toMatchObject({ status: 'FULFILLED', voucherCode: 'OP-42' });
+    const again = await failureOf(
+      api.post(endpoints.programmeAdmin.failConversion(asked!.id), { reason: 'x' }),
+    );
+    expect(again.status).toBe(409);
+    expect(isSettledConversion((again.body as { conversion?: unknown }).conversion)).toBe(true);
+
+    await answerOf(api.post(endpoints.programmeAdmin.provision, { amount: 10 }), isProvisionAnswer);
+    await answerOf(api.post(endpoints.programmeAdmin.retryPendingCredits), isRetryAnswer);
+    const { body: declaration } = await declare(contract.server.apiUrl, household.token, [
+      { stream: 'METAL', unitCode: 'BUCKET', quantity: 1 },
+    ]);
+    await answerOf(
+      api.post(endpoints.declarationSupervision.unlockHandover(declaration.id)),
+      isUnlockAnswer,
+    );
   });
 
   it('signs a manager in, scoped to their municipality', async () => {

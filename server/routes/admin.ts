@@ -6,6 +6,7 @@
 
 import type { FastifyInstance } from 'fastify';
 
+import { CONSOLE_ROLES } from '@/core/api/consoleContracts';
 import { endpoints } from '@/core/api/endpoints';
 
 import type { Services } from '../context';
@@ -243,8 +244,9 @@ function registerReviewRoutes(
 ) {
   const { db } = services;
 
+  // Managers read what is held in their municipality; the review itself is the team's.
   app.get(routePath(reviewPaths.held), async (request) => {
-    const agent = await requireAgent(services, request, TEAM);
+    const agent = await requireAgent(services, request, CONSOLE_ROLES);
     const rows = await db
       .selectFrom('collections')
       .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')

@@ -396,11 +396,17 @@ describe('the CSV exports', () => {
 });
 
 describe('weighings held for review', () => {
-  it('name the household and the collector', async () => {
+  it('name the household and the collector, and are read by the manager of the place', async () => {
     const collection = await weighed(rasoa, 300);
-    const held = (await get(reviewPaths.held, tokens.team)).body.find(
-      (h: { id: string }) => h.id === collection.id,
-    );
-    expect(held).toMatchObject({ householdId: rasoa.id, collectorName: 'Rado Rakotomalala' });
+    const heldBy = async (token: string) =>
+      (await get(reviewPaths.held, token)).body.find((h: { id: string }) => h.id === collection.id);
+    expect(await heldBy(tokens.team)).toMatchObject({
+      householdId: rasoa.id,
+      collectorName: 'Rado Rakotomalala',
+    });
+    expect(await heldBy(tokens.manager)).toMatchObject({ householdId: rasoa.id });
+    expect(await heldBy(tokens.otherManager)).toBeUndefined();
+    expect((await get(reviewPaths.held, tokens.collector)).status).toBe(403);
+    expect((await post(reviewPaths.approve(collection.id), tokens.manager)).status).toBe(403);
   });
 });

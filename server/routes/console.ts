@@ -96,7 +96,8 @@ export function registerConsoleRoutes(app: FastifyInstance, services: Services):
     const scope = await consoleScope(services, request);
     const now = Date.now();
     const [codes, conversions, held, unassigned, overdue] = await Promise.all([
-      codesToSend(services, scope, now),
+      // The codes are the team's to send: a manager has none waiting.
+      scope.team ? codesToSend(services, scope, now) : [],
       countConversionsPending(services, scope),
       countHeld(services, scope),
       countReports(services, scope, (eb) =>
