@@ -190,6 +190,7 @@ describe('the report list', () => {
     ['a limit that is no number', 'limit=ten'],
     ['a negative offset', 'offset=-1'],
     ['an unknown status', 'status=LOST'],
+    ['an unknown type', 'type=FIRE'],
     ['a day that does not exist', 'from=2026-02-30'],
     ['a time that is no time', 'from=yesterday'],
     ['a wildcard in the reference', 'q=SIG%25'],

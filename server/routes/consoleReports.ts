@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { consolePaths, type ReportEvent } from '@/core/api/consoleContracts';
-import { REPORT_PRIORITIES, REPORT_STATUSES } from '@/features/report/vocabulary';
+import { REPORT_PRIORITIES, REPORT_STATUSES, REPORT_TYPES } from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
 import { affected, transact } from '../db/database';
@@ -44,7 +44,7 @@ const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' 
 
 const filterProperties = {
   status: { type: 'string', enum: [...REPORT_STATUSES] },
-  type: queryText(40),
+  type: { type: 'string', enum: [...REPORT_TYPES] },
   priority: { type: 'string', enum: [...REPORT_PRIORITIES] },
   zoneId: queryText(64),
   from: instantText,
