@@ -108,7 +108,18 @@ describe('console sign-in', () => {
       endpoints.programmeAdmin.conversions,
       endpoints.programmeAdmin.stats,
       endpoints.programmeAdmin.rewards,
+      endpoints.programmeAdmin.materials,
+      endpoints.programmeAdmin.densities,
+      endpoints.programmeAdmin.provision,
+      endpoints.programmeAdmin.goals,
+      endpoints.programmeAdmin.sms,
+      reviewPaths.held,
+      `${consolePaths.reportMap}?south=-19&west=47&north=-18&east=48`,
+      consolePaths.report('any'),
+      consolePaths.household('any'),
       consolePaths.exportCsv('reports'),
+      consolePaths.exportCsv('weighings'),
+      consolePaths.exportCsv('conversions'),
     ]) {
       expect([path, (await get(path, tokens[name])).status]).toEqual([path, status]);
     }
@@ -376,8 +387,10 @@ describe('the CSV exports', () => {
     expect(text.startsWith('reference,type,status')).toBe(true);
     expect(text).toContain('"\'=HYPERLINK(""http://example.test"",""clic"")"');
     expect(text).not.toMatch(/(^|,)=HYPERLINK/m);
-    const other = await get(consolePaths.exportCsv('reports'), tokens.otherManager);
-    expect((other.body as string).trim().split('\r\n')).toHaveLength(1);
+    for (const kind of ['reports', 'weighings', 'conversions'] as const) {
+      const other = await get(consolePaths.exportCsv(kind), tokens.otherManager);
+      expect([kind, (other.body as string).trim().split('\r\n').length]).toEqual([kind, 1]);
+    }
   });
 
   it('exports weighings and conversions with masked numbers, and refuses another kind', async () => {

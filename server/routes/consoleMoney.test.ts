@@ -17,7 +17,8 @@ let server: TestServer;
 const tokens = { team: '', wideTeam: '', manager: '', otherManager: '', collector: '' };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Many weighings by the one collector here: none is held for coming in a burst.
+  server = await startTestServer({ ORVA_REVIEW_BURST_COUNT: '1000' });
   tokens.team = (await signInAgent(server.apiUrl, TEST_ADMIN)).accessToken;
   tokens.manager = (await signInAgent(server.apiUrl, TEST_MANAGER)).accessToken;
   const staff = {
@@ -293,13 +294,29 @@ describe('the programme settings', () => {
   });
 
   it('show the provision to the team and the credits waiting for it to all', async () => {
+    const held = await runSql<{ points: number }>(
+      server.store,
+      "select points from programme_provision where id = 'points'",
+    );
+    // An empty provision: the next weighing waits for it.
+    await runSql(server.store, "update programme_provision set points = 0 where id = 'points'");
+    await weighed(await household(), 4);
     const team = (await get(endpoints.programmeAdmin.provision, tokens.team)).body;
-    expect(team.points).toBeGreaterThan(0);
+    expect(team.points).toBe(0);
     const manager = (await get(endpoints.programmeAdmin.provision, tokens.manager)).body;
     expect(manager).not.toHaveProperty('points');
-    expect(manager).toMatchObject({
-      creditsWaiting: expect.any(Number),
-      pointsWaiting: expect.any(Number),
+    expect(manager.creditsWaiting).toBeGreaterThanOrEqual(1);
+    expect(manager.pointsWaiting).toBeGreaterThan(0);
+    const other = (await get(endpoints.programmeAdmin.provision, tokens.otherManager)).body;
+    expect(other).toEqual({ creditsWaiting: 0, pointsWaiting: 0 });
+    await post(endpoints.programmeAdmin.provision, tokens.wideTeam, {
+      amount: Number(held[0]!.points),
+    });
+    const retried = await post(endpoints.programmeAdmin.retryPendingCredits, tokens.team);
+    expect(retried.body.stillPending).toBe(0);
+    expect((await get(endpoints.programmeAdmin.provision, tokens.manager)).body).toEqual({
+      creditsWaiting: 0,
+      pointsWaiting: 0,
     });
   });
 
