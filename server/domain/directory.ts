@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
+import type { ConsoleCollector, ConsoleZone } from '@/core/api/consoleContracts';
 import { USER_ROLES, type UserRole } from '@/features/report/vocabulary';
 
 import type { Store } from '../db/database';
@@ -24,17 +25,8 @@ const MUNICIPAL_ROLES: readonly string[] = ['MUNICIPAL_MANAGER', 'MUNICIPAL_SUPE
 const FIELD_ROLES: readonly string[] = ['COLLECTOR', 'RECOVERY_OPERATOR'];
 export const MIN_PASSWORD_LENGTH = 12;
 
-export interface StaffRecord {
-  id: string;
-  email: string;
-  role: string;
-  fullName: string | null;
-  phone: string | null;
-  municipalityId: string | null;
-  zoneIds: string[];
-  active: boolean;
-  createdAt: string;
-}
+/** The record the console reads (its contract's type, so the two cannot drift). */
+export type StaffRecord = ConsoleCollector;
 
 export interface NewStaff {
   email: string;
@@ -302,15 +294,7 @@ function staffRecord(
 
 // Zones
 
-export interface ZoneRecord {
-  id: string;
-  municipalityId: string;
-  name: string;
-  latitude: number;
-  longitude: number;
-  active: boolean;
-  monthlyGoal: { targetKg: number; bonusPoints: number };
-}
+export type ZoneRecord = ConsoleZone;
 
 export interface NewZone {
   municipalityId: string;
