@@ -50,9 +50,7 @@ describe('clustering', () => {
   });
 
   it('counts statuses, most frequent first', () => {
-    expect(
-      statusCounts([marker('a', 0, 'X'), marker('b', 0, 'Y'), marker('c', 0, 'Y')]),
-    ).toEqual([
+    expect(statusCounts([marker('a', 0, 'X'), marker('b', 0, 'Y'), marker('c', 0, 'Y')])).toEqual([
       ['Y', 2],
       ['X', 1],
     ]);

@@ -8,21 +8,20 @@ export interface MapMarker extends LatLng {
   status: string;
 }
 
-export type MapItem =
-  | { kind: 'marker'; marker: MapMarker }
-  | { kind: 'cluster'; id: string; position: LatLng; members: MapMarker[] };
+export type MapItem<M extends MapMarker = MapMarker> =
+  { kind: 'marker'; marker: M } | { kind: 'cluster'; id: string; position: LatLng; members: M[] };
 
 /**
  * Markers that fall in the same square of `cellPx` screen pixels at this zoom become one
  * cluster placed at their mean pixel; a marker alone in its square stays itself. The result
  * follows the order of the squares' first markers, so redrawing does not reshuffle it.
  */
-export function clusterMarkers(
-  markers: readonly MapMarker[],
+export function clusterMarkers<M extends MapMarker>(
+  markers: readonly M[],
   zoom: number,
   cellPx: number,
-): MapItem[] {
-  const cells = new Map<string, { members: MapMarker[]; x: number; y: number }>();
+): MapItem<M>[] {
+  const cells = new Map<string, { members: M[]; x: number; y: number }>();
   for (const marker of markers) {
     const point = project(marker, zoom);
     const key = `${Math.floor(point.x / cellPx)}:${Math.floor(point.y / cellPx)}`;
@@ -32,7 +31,7 @@ export function clusterMarkers(
     cell.y += point.y;
     cells.set(key, cell);
   }
-  return [...cells.values()].map(({ members, x, y }): MapItem => {
+  return [...cells.values()].map(({ members, x, y }): MapItem<M> => {
     if (members.length === 1) return { kind: 'marker', marker: members[0]! };
     const mean = { x: x / members.length, y: y / members.length };
     return {
