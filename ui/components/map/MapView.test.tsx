@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { fakeLanguages } from '@/core/platform/testing';
@@ -176,11 +176,15 @@ describe('many markers', () => {
     await renderWithProviders(
       <MapView
         tiles={TILES}
-        initialCenter={TANA}
-        initialZoom={15}
+        initialCenter={{ latitude: TANA.latitude + 0.0018, longitude: TANA.longitude }}
+        initialZoom={14}
         height={240}
         label="Map of the reports"
-        markers={[marker('a', 0, 'NEW'), marker('b', 0.00001, 'NEW'), marker('c', 0.004, 'DONE')]}
+        markers={[
+          marker('a', 0.0015, 'NEW'),
+          marker('b', 0.0021, 'NEW'),
+          marker('c', 0.0055, 'DONE'),
+        ]}
         colorOf={(status) => (status === 'DONE' ? '#00ff00' : '#ff0000')}
         onItemPress={(item) =>
           pressed.push(item.kind === 'cluster' ? `cluster ${item.id}` : item.marker.id)
@@ -194,9 +198,16 @@ describe('many markers', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Report c' }));
     expect(pressed).toEqual(['cluster a+b', 'c']);
     expect(screen.queryByRole('button', { name: 'Report a' })).toBeNull();
-    const [dot] = screen.getByRole('button', { name: 'Report c' }).children;
-    if (!dot || typeof dot === 'string') throw new Error('no marker dot');
-    expect(dot).toHaveStyle({ backgroundColor: '#00ff00' });
+    const dotOf = (name: string) =>
+      within(screen.getByRole('button', { name })).getByTestId('map-marker-dot');
+    expect(dotOf('Report c')).toHaveStyle({ backgroundColor: '#00ff00' });
+    for (let press = 0; press < 3; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Zoom in' }));
+    }
+    await settle();
+    // Close enough, the cluster parts into its markers.
+    expect(screen.queryByRole('button', { name: '2 reports here' })).toBeNull();
+    expect(dotOf('Report a')).toHaveStyle({ backgroundColor: '#ff0000' });
     expect(screen.queryByRole('button', { name: 'Move the pin north' })).toBeNull();
   });
 });

@@ -410,6 +410,7 @@ function Markers({
             }}
           >
             <View
+              testID="map-marker-dot"
               style={{
                 width: size,
                 height: size,
