@@ -15,6 +15,7 @@ import { registerPhotoRoutes } from './photos';
 import { registerProgrammeRoutes } from './programme';
 import { registerReportRoutes } from './reports';
 import { registerTelemetryRoutes } from './telemetry';
+import { registerTileRoutes } from './tiles';
 import { registerWalletRoutes } from './wallet';
 
 export function registerRoutes(app: FastifyInstance, services: Services): void {
@@ -34,6 +35,7 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
     registerAdminRoutes,
     registerAdminDirectoryRoutes,
     registerDevRoutes,
+    registerTileRoutes,
   ]) {
     register(app, services);
   }

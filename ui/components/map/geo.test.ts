@@ -1,7 +1,6 @@
 import {
   fitView,
   fromViewPoint,
-  isTileTemplate,
   metresPerPixel,
   offsetByMetres,
   project,
@@ -109,14 +108,6 @@ describe('tile URL templates', () => {
     expect(tileUrl('https://t.example/{z}/{x}/{y}.png?k={z}', { z: 3, x: 4, y: 5 })).toBe(
       'https://t.example/3/4/5.png?k=3',
     );
-  });
-
-  it.each([
-    ['https://t.example/{z}/{x}/{y}.png', true],
-    ['https://t.example/{z}/{x}.png', false],
-    ['https://t.example/tiles.png', false],
-  ])('takes %s as a template: %s', (template, ok) => {
-    expect(isTileTemplate(template)).toBe(ok);
   });
 });
 

@@ -132,11 +132,6 @@ export function tileUrl(template: string, { z, x, y }: Pick<PlacedTile, 'z' | 'x
     .replace(/\{y\}/g, String(y));
 }
 
-/** A template that names each of {z}, {x} and {y}. */
-export function isTileTemplate(template: string): boolean {
-  return ['{z}', '{x}', '{y}'].every((part) => template.includes(part));
-}
-
 /**
  * The centre and the largest whole zoom (at most `maxZoom`) at which every position fits
  * in the view with `paddingPx` to spare on each side.
