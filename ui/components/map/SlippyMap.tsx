@@ -105,95 +105,102 @@ export function SlippyMap(props: MapViewProps) {
 
   const placed = width > 0 ? tilesInView(center, zoom, width, height) : [];
   return (
-    <View
-      style={[
-        styles.frame,
-        {
-          borderRadius: radius.lg,
-          borderColor: colors.border,
-          backgroundColor: colors.tile,
-          // Until a tile has come the map takes no room: the screen looks as it does without it.
-          height: shown ? height : 1,
-          opacity: shown ? 1 : 0,
-        },
-      ]}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-    >
+    <View style={{ gap: spacing.xs }}>
       <View
-        testID="map-surface"
-        style={[StyleSheet.absoluteFill, { height }]}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={grant}
-        onResponderMove={drag}
-        onResponderRelease={release}
-        onResponderTerminate={() => {
-          gesture.current = null;
-        }}
+        style={[
+          styles.frame,
+          {
+            borderRadius: radius.lg,
+            borderColor: colors.border,
+            backgroundColor: colors.tile,
+            // Until a tile has come the map takes no room: the screen looks as it does without it.
+            height: shown ? height : 1,
+            opacity: shown ? 1 : 0,
+          },
+        ]}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
         <View
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={label}
+          testID="map-surface"
+          style={[StyleSheet.absoluteFill, { height }]}
+          onStartShouldSetResponder={() => true}
+          onMoveShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+          onResponderGrant={grant}
+          onResponderMove={drag}
+          onResponderRelease={release}
+          onResponderTerminate={() => {
+            gesture.current = null;
+          }}
         >
-          {placed.map((tile) => (
-            <Image
-              key={tile.key}
-              testID="map-tile"
-              source={{ uri: tileUrl(tiles.url, tile) }}
-              style={[styles.tile, { left: tile.left, top: tile.top }]}
-              onLoad={() => setShown(true)}
+          <View
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={label}
+          >
+            {placed.map((tile) => (
+              <Image
+                key={tile.key}
+                testID="map-tile"
+                source={{ uri: tileUrl(tiles.url, tile) }}
+                style={[styles.tile, { left: tile.left, top: tile.top }]}
+                onLoad={() => setShown(true)}
+              />
+            ))}
+            {isDark ? <View style={[StyleSheet.absoluteFill, styles.dim]} /> : null}
+            {props.position ? <Fix {...props.position} view={view} /> : null}
+          </View>
+          {props.markers ? (
+            <Markers
+              markers={props.markers}
+              view={view}
+              colorOf={props.colorOf}
+              onPress={props.onItemPress}
             />
-          ))}
-          {isDark ? <View style={[StyleSheet.absoluteFill, styles.dim]} /> : null}
-          {props.position ? <Fix {...props.position} view={view} /> : null}
+          ) : null}
+          {pin ? (
+            <Pin pin={pin} view={view} movable={Boolean(onPinChange)} onMoved={movePin} />
+          ) : null}
         </View>
-        {props.markers ? (
-          <Markers
-            markers={props.markers}
-            view={view}
-            colorOf={props.colorOf}
-            onPress={props.onItemPress}
-          />
+        {shown ? (
+          <>
+            <View style={[styles.column, { top: spacing.xs, right: spacing.xs, gap: spacing.xs }]}>
+              <RoundIconButton
+                icon={Plus}
+                label={t('map.zoomIn')}
+                onPress={() => setZoom((z) => clampZoom(z + 1, tiles.minZoom, tiles.maxZoom))}
+              />
+              <RoundIconButton
+                icon={Minus}
+                label={t('map.zoomOut')}
+                onPress={() => setZoom((z) => clampZoom(z - 1, tiles.minZoom, tiles.maxZoom))}
+              />
+            </View>
+            {pin && onPinChange ? <PinSteps onStep={step} /> : null}
+            <View
+              style={[
+                styles.attribution,
+                { backgroundColor: colors.surface, borderTopLeftRadius: radius.sm },
+              ]}
+              pointerEvents="none"
+            >
+              <Text variant="labelSmall" muted numberOfLines={2}>
+                {tiles.attribution}
+              </Text>
+            </View>
+          </>
         ) : null}
-        {pin ? (
-          <Pin pin={pin} view={view} movable={Boolean(onPinChange)} onMoved={movePin} />
+        {announced ? (
+          <Text variant="bodySmall" style={styles.spoken} accessibilityLiveRegion="polite">
+            {announced}
+          </Text>
         ) : null}
       </View>
-      {shown ? (
-        <>
-          <View style={[styles.column, { top: spacing.xs, right: spacing.xs, gap: spacing.xs }]}>
-            <RoundIconButton
-              icon={Plus}
-              label={t('map.zoomIn')}
-              onPress={() => setZoom((z) => clampZoom(z + 1, tiles.minZoom, tiles.maxZoom))}
-            />
-            <RoundIconButton
-              icon={Minus}
-              label={t('map.zoomOut')}
-              onPress={() => setZoom((z) => clampZoom(z - 1, tiles.minZoom, tiles.maxZoom))}
-            />
-          </View>
-          {pin && onPinChange ? <PinSteps onStep={step} /> : null}
-          <View
-            style={[
-              styles.attribution,
-              { backgroundColor: colors.surface, borderTopLeftRadius: radius.sm },
-            ]}
-            pointerEvents="none"
-          >
-            <Text variant="labelSmall" muted numberOfLines={2}>
-              {tiles.attribution}
-            </Text>
-          </View>
-        </>
-      ) : null}
-      {announced ? (
-        <Text variant="bodySmall" style={styles.spoken} accessibilityLiveRegion="polite">
-          {announced}
+      {shown && props.caption ? (
+        <Text variant="bodySmall" muted>
+          {props.caption}
         </Text>
       ) : null}
     </View>

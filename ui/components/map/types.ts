@@ -24,6 +24,8 @@ export interface MapViewProps {
   height: number;
   /** Spoken name of the map itself. */
   label: string;
+  /** A line under the map, shown with it. */
+  caption?: string;
   /** The detected position, in its accuracy circle (metres) when that is known. */
   position?: LatLng & { accuracy?: number };
   /** A pin on a place; with `onPinChange` it can be dragged, placed by a tap and stepped. */
