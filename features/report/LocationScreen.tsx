@@ -3,6 +3,7 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { fetchMapTiles } from '@/core/api/mapTiles';
 import { useResource } from '@/core/data/useResource';
 import { useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
@@ -11,7 +12,6 @@ import { Button, Card, ErrorNotice } from '@/ui/components';
 import { MapView, type LatLng } from '@/ui/components/map';
 import { Text, useTheme } from '@/ui/theme';
 
-import { fetchMapTiles } from './api';
 import { useReportDraft } from './draft';
 import type { ReportLocation } from './vocabulary';
 import { formatCoordinates, toReportLocation } from './wizard';

@@ -5,12 +5,10 @@ import { endpoints } from '@/core/api/endpoints';
 import {
   checked,
   isCreatedReport,
-  isMapSettings,
   isReportSummaryList,
   orNothing,
   type AnonymousReportRequest,
   type CreatedReport,
-  type MapTileSource,
   type ReportSummaryList,
 } from '@/core/api/contracts';
 
@@ -29,12 +27,3 @@ export async function fetchDeviceReports(
   const answer = await api.get(endpoints.reports.list, { query: { deviceId }, timeoutMs });
   return checked(answer, isReportSummaryList);
 }
-
-/** Where the map's tiles come from; null when the programme has no map. */
-export async function fetchMapTiles(): Promise<MapTileSource | null> {
-  const answer = await api.get(endpoints.programme.map, { timeoutMs: MAP_SETTINGS_TIMEOUT_MS });
-  return checked(answer, isMapSettings).tiles;
-}
-
-/** The map only adds to the step: its settings are not worth a long wait. */
-const MAP_SETTINGS_TIMEOUT_MS = 10000;
