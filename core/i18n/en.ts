@@ -184,6 +184,7 @@ export const en = {
     reportPlace: 'Map of the report’s place',
     reportsMap: 'Map of the reports',
     cluster: '{{count}} reports here',
+    ownPositionLegend: 'The blue dot is your position.',
   },
   error: {
     generic: 'Something went wrong. Please try again.',

@@ -188,6 +188,7 @@ export const fr: Dictionary = {
     reportPlace: 'Carte du lieu du signalement',
     reportsMap: 'Carte des signalements',
     cluster: '{{count}} signalements ici',
+    ownPositionLegend: 'Le point bleu est votre position.',
   },
   error: {
     generic: 'Une erreur est survenue. Veuillez réessayer.',

@@ -189,6 +189,7 @@ export const mg: Dictionary = {
     reportPlace: 'Sarintanin’ny toerana nanaovana ny tatitra',
     reportsMap: 'Sarintanin’ny tatitra',
     cluster: 'Tatitra {{count}} eto',
+    ownPositionLegend: 'Ny teboka manga no toerana misy anao.',
   },
   error: {
     generic: 'Nisy olana. Andramo indray azafady.',

@@ -9,7 +9,7 @@ import type { MapViewProps } from './types';
 
 export type { MapItem, MapMarker } from './cluster';
 export { clusterMarkers } from './cluster';
-export type { LatLng } from './geo';
+export { fitView, type LatLng } from './geo';
 export type { LabelledMarker, MapViewProps, TileSource } from './types';
 
 /** A map that breaks while drawing takes itself away, not the screen. */
