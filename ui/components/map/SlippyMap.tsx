@@ -152,7 +152,7 @@ export function SlippyMap(props: MapViewProps) {
             {isDark ? <View style={[StyleSheet.absoluteFill, styles.dim]} /> : null}
             {props.position ? <Fix {...props.position} view={view} /> : null}
           </View>
-          {props.markers ? (
+          {shown && props.markers ? (
             <Markers
               markers={props.markers}
               view={view}
