@@ -124,7 +124,7 @@ test('the citizen drags the pin and steps it with the keyboard; the server holds
   await shownMap(agentPage, 'Carte du lieu du signalement');
   await expect(agentPage.getByText('Le point bleu est votre position.')).toBeVisible();
   await expect(agentPage.getByRole('button', { name: 'Lancer l’itinéraire' })).toBeVisible();
-  await expect(agentPage.getByText(/^Distance : \d+\.\d km$/)).toBeVisible();
+  await expect(agentPage.getByText(/^Distance\s:\s\d+\.\d\skm$/)).toBeVisible();
   await app.shot(agentPage, 'collector-map-light');
   await closeAll(citizen, agent);
 });
