@@ -11,7 +11,7 @@ import { useResource } from '@/core/data/useResource';
 import { useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
 import { BackButton, Button, ErrorNotice, Field, Screen } from '@/ui/components';
-import { MapView, fitView } from '@/ui/components/map';
+import { MapView } from '@/ui/components/map';
 import { Text, useTheme } from '@/ui/theme';
 
 import { reportTypeName } from './dashboard';
@@ -141,25 +141,22 @@ function ReportSummary({
 }
 
 const MAP_HEIGHT = 220;
-/** The width the first view is fitted to, before the map knows its own. */
-const MAP_FIT_WIDTH = 320;
+/** Close enough to find the spot, far enough to see the streets around it. */
+const MAP_CLOSEST_ZOOM = 17;
 
 /** The report's place and, once known, the agent's own; nothing while there is no map. */
 function PlaceMap({ place, own }: { place: ReportPosition; own: ReportPosition | undefined }) {
   const { t } = useI18n();
   const { data: tiles } = useResource(fetchMapTiles);
   if (!tiles) return null;
-  const { center, zoom } = fitView(own ? [place, own] : [place], MAP_FIT_WIDTH, MAP_HEIGHT, {
-    maxZoom: Math.min(tiles.maxZoom, 17),
-    paddingPx: 32,
-  });
   return (
     <MapView
       // Fitted anew once the agent's position arrives.
       key={own ? 'both' : 'place'}
       tiles={tiles}
-      initialCenter={center}
-      initialZoom={Math.max(tiles.minZoom, zoom)}
+      initialCenter={place}
+      initialZoom={MAP_CLOSEST_ZOOM}
+      fit={own ? [place, own] : [place]}
       height={MAP_HEIGHT}
       label={t('map.reportPlace')}
       caption={own ? t('map.ownPositionLegend') : undefined}

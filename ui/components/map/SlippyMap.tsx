@@ -25,6 +25,7 @@ import { RoundIconButton } from '../BackButton';
 import { Touchable } from '../Touchable';
 import { clusterMarkers, type MapItem } from './cluster';
 import {
+  fitView,
   fromViewPoint,
   metresPerPixel,
   offsetByMetres,
@@ -46,6 +47,7 @@ const DOT_SIZE = 16;
 const CLUSTER_CELL_PX = 56;
 const MARKER_DOT = 20;
 const CLUSTER_DOT = 36;
+const FIT_PADDING_PX = 32;
 
 const formatPin = ({ latitude, longitude }: LatLng) =>
   `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
@@ -83,6 +85,18 @@ export function SlippyMap(props: MapViewProps) {
     if (!inView(toViewPoint(next, center, zoom, width, height), view)) setCenter(next);
   };
 
+  const laidOut = (measured: number) => {
+    if (width === 0 && props.fit && props.fit.length > 0) {
+      const fitted = fitView(props.fit, measured, height, {
+        maxZoom: zoom,
+        paddingPx: FIT_PADDING_PX,
+      });
+      setCenter(fitted.center);
+      setZoom(clampZoom(fitted.zoom, tiles.minZoom, tiles.maxZoom));
+    }
+    setWidth(measured);
+  };
+
   const step = (north: number, east: number) => {
     if (pin) movePin(offsetByMetres(pin, north * stepMetres, east * stepMetres));
   };
@@ -118,7 +132,7 @@ export function SlippyMap(props: MapViewProps) {
             opacity: shown ? 1 : 0,
           },
         ]}
-        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        onLayout={(event: LayoutChangeEvent) => laidOut(event.nativeEvent.layout.width)}
       >
         <View
           testID="map-surface"

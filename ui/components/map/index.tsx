@@ -7,9 +7,9 @@ import { Component, useEffect, useState, type ComponentType, type ReactNode } fr
 import { loadEngine } from './engine';
 import type { MapViewProps } from './types';
 
+// Types only: the maths and the drawing come with the engine, not with the screens' code.
 export type { MapItem, MapMarker } from './cluster';
-export { clusterMarkers } from './cluster';
-export { fitView, type LatLng } from './geo';
+export type { LatLng } from './geo';
 export type { LabelledMarker, MapViewProps, TileSource } from './types';
 
 /** A map that breaks while drawing takes itself away, not the screen. */

@@ -19,8 +19,10 @@ export interface MapViewProps {
   tiles: TileSource;
   /** Where the view starts; panning and zooming then move it. */
   initialCenter: LatLng;
-  /** The tile set's largest zoom when left out. */
+  /** The tile set's largest zoom when left out; with `fit`, the largest the fitted view takes. */
   initialZoom?: number;
+  /** Positions the first view is fitted to, once the map knows its width. */
+  fit?: readonly LatLng[];
   height: number;
   /** Spoken name of the map itself. */
   label: string;
