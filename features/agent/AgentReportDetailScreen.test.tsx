@@ -16,6 +16,7 @@ import {
 import { useI18n, type Locale } from '@/core/i18n';
 import { renderScreen } from '@/jest/renderScreen';
 import { stubServer, type StubbedServer } from '@/jest/stubServer';
+import { mapArrives as drawnMap, shownTileUrls } from '@/ui/components/map/testing';
 import { settle } from '@/ui/testing';
 
 import { AgentReportDetailScreen } from './AgentReportDetailScreen';
@@ -183,22 +184,9 @@ describe('AgentReportDetailScreen map', () => {
     maxZoom: 18,
   };
 
-  async function mapArrives() {
-    await screen.findByLabelText('Map of the report’s place');
-    fireEvent(screen.getByTestId('map-surface'), 'layout', {
-      nativeEvent: { layout: { width: 320, height: 220 } },
-    });
-    await settle();
-    fireEvent(screen.getAllByTestId('map-tile')[0]!, 'load');
-    await settle();
-  }
+  const mapArrives = () => drawnMap('Map of the report’s place', 320);
 
-  const zoomsShown = () =>
-    new Set(
-      screen
-        .getAllByTestId('map-tile')
-        .map((tile) => (tile.props.source as { uri: string }).uri.split('/')[3]),
-    );
+  const zoomsShown = () => new Set(shownTileUrls().map((url) => url.split('/')[3]));
 
   it('shows the report’s place and the agent’s own position, fitted together, beside the directions', async () => {
     serveAssigned([anAssignedItem()]);

@@ -6,6 +6,7 @@ import { images } from '@/core/platform/images';
 import { location as platformLocation } from '@/core/platform/location';
 import { renderScreen } from '@/jest/renderScreen';
 import { stubServer } from '@/jest/stubServer';
+import { mapArrives as drawnMap } from '@/ui/components/map/testing';
 import { settle } from '@/ui/testing';
 
 import { useReportDraft } from './draft';
@@ -385,16 +386,7 @@ describe('location step with a map', () => {
       '/report-location',
     );
 
-  /** The map learns its width and its first tile arrives. */
-  async function mapArrives() {
-    await screen.findByLabelText('Map of your position');
-    fireEvent(screen.getByTestId('map-surface'), 'layout', {
-      nativeEvent: { layout: { width: 360, height: 240 } },
-    });
-    await settle();
-    fireEvent(screen.getAllByTestId('map-tile')[0]!, 'load');
-    await settle();
-  }
+  const mapArrives = () => drawnMap('Map of your position', 360);
 
   it('sends the position the pin was stepped to, with the fix’s accuracy', async () => {
     const server = stubServer();

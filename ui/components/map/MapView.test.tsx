@@ -5,6 +5,7 @@ import { fakeLanguages } from '@/core/platform/testing';
 import { renderWithProviders, settle } from '@/ui/testing';
 
 import { MapView, type LatLng, type MapViewProps } from '.';
+import { firstTileArrives, laidOutMap, shownTileUrls } from './testing';
 
 const TANA = { latitude: -18.8792, longitude: 47.5079 };
 const TILES = {
@@ -36,24 +37,7 @@ function Adjustable({ onMove, ...rest }: Partial<MapViewProps> & { onMove: (at: 
 
 async function drawMap(onMove: (at: LatLng) => void = () => undefined) {
   await renderWithProviders(<Adjustable onMove={onMove} />);
-  await laidOut('Map of your position');
-}
-
-/** The engine comes on its own; then the map learns its width. */
-async function laidOut(label: string) {
-  await screen.findByLabelText(label);
-  fireEvent(screen.getByTestId('map-surface'), 'layout', {
-    nativeEvent: { layout: { width: 320, height: 240 } },
-  });
-  await settle();
-}
-
-const tileUrls = () =>
-  screen.getAllByTestId('map-tile').map((tile) => (tile.props.source as { uri: string }).uri);
-
-async function tileArrives() {
-  fireEvent(screen.getAllByTestId('map-tile')[0]!, 'load');
-  await settle();
+  await laidOutMap('Map of your position');
 }
 
 beforeEach(() => {
@@ -63,11 +47,11 @@ beforeEach(() => {
 describe('map', () => {
   it('shows no control until a tile has arrived, then the zoom, pin steps and attribution', async () => {
     await drawMap();
-    expect(tileUrls()).toContain('http://127.0.0.1/tiles/17/82833/72537');
+    expect(shownTileUrls()).toContain('http://127.0.0.1/tiles/17/82833/72537');
     expect(screen.queryByRole('button', { name: 'Zoom in' })).toBeNull();
     expect(screen.queryByText('© Test tiles')).toBeNull();
 
-    await tileArrives();
+    await firstTileArrives();
     expect(screen.getByText('© Test tiles')).toBeTruthy();
     for (const name of ['Zoom in', 'Zoom out', 'Move the pin north', 'Move the pin west']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
@@ -82,7 +66,7 @@ describe('map', () => {
   ])('steps the pin 5 m %s and says where it is', async (_way, name, north, east) => {
     const moves: LatLng[] = [];
     await drawMap((at) => moves.push(at));
-    await tileArrives();
+    await firstTileArrives();
     fireEvent.press(screen.getByRole('button', { name }));
     await settle();
     const [moved] = moves;
@@ -99,7 +83,7 @@ describe('map', () => {
   it('steps on from where the pin is after each press', async () => {
     const moves: LatLng[] = [];
     await drawMap((at) => moves.push(at));
-    await tileArrives();
+    await firstTileArrives();
     fireEvent.press(screen.getByRole('button', { name: 'Move the pin north' }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Move the pin north' }));
@@ -110,20 +94,20 @@ describe('map', () => {
 
   it('zooms in and out within the tile set’s zooms', async () => {
     await drawMap();
-    await tileArrives();
+    await firstTileArrives();
     fireEvent.press(screen.getByRole('button', { name: 'Zoom in' }));
     await settle();
-    expect(tileUrls().every((url) => url.includes('/tiles/17/'))).toBe(true);
+    expect(shownTileUrls().every((url) => url.includes('/tiles/17/'))).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Zoom out' }));
     fireEvent.press(screen.getByRole('button', { name: 'Zoom out' }));
     await settle();
-    expect(tileUrls().every((url) => url.includes('/tiles/15/'))).toBe(true);
+    expect(shownTileUrls().every((url) => url.includes('/tiles/15/'))).toBe(true);
   });
 
   it('places the pin where the map is tapped, and leaves it when the map is dragged', async () => {
     const moves: LatLng[] = [];
     await drawMap((at) => moves.push(at));
-    await tileArrives();
+    await firstTileArrives();
     const surface = screen.getByTestId('map-surface');
     const touch = (x: number, y: number) => ({
       nativeEvent: { locationX: x, locationY: y, pageX: x, pageY: y },
@@ -146,7 +130,7 @@ describe('map', () => {
   it('moves the pin where it is dropped', async () => {
     const moves: LatLng[] = [];
     await drawMap((at) => moves.push(at));
-    await tileArrives();
+    await firstTileArrives();
     const pin = screen.getByTestId('map-pin');
     const touch = (x: number, y: number) => ({
       nativeEvent: { locationX: 0, locationY: 0, pageX: x, pageY: y },
@@ -191,8 +175,8 @@ describe('many markers', () => {
         }
       />,
     );
-    await laidOut('Map of the reports');
-    await tileArrives();
+    await laidOutMap('Map of the reports');
+    await firstTileArrives();
 
     fireEvent.press(screen.getByRole('button', { name: '2 reports here' }));
     fireEvent.press(screen.getByRole('button', { name: 'Report c' }));
