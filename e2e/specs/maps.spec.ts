@@ -172,8 +172,17 @@ test('the maps in the dark scheme', async ({ browser, app }) => {
   await openApp(page, app);
   await fillReport(page, app, undefined, async (step) => {
     if (step !== 'location') return;
-    await shownMap(page, 'Carte de votre position');
+    const map = await shownMap(page, 'Carte de votre position');
     await app.shot(page, 'citizen-map-dark');
+
+    // A tap places the pin where it falls: 80 px west and 40 px south of the fix, at zoom 17.
+    const box = await map.boundingBox();
+    if (!box) throw new Error('no map on screen');
+    await page.mouse.click(box.x + box.width / 2 - 80, box.y + box.height / 2 + 40);
+    await expect(page.getByText('Position corrigée sur la carte.')).toBeVisible();
+    const tapped = await shownPosition(page);
+    expect(MOVED_SPOT.longitude - tapped.longitude).toBeCloseTo(80 * 0.0000107, 4);
+    expect(MOVED_SPOT.latitude - tapped.latitude).toBeCloseTo(40 * 0.0000102, 4);
   });
 
   const agent = await browser.newContext({
