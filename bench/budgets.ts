@@ -1,5 +1,6 @@
 import type { AndroidResult } from './android';
 import type { FlushResult } from './flush';
+import type { MapResult } from './map';
 import type { CreationRun, ServerResult } from './load';
 import type { Part } from './lib/options';
 import type { WebResult } from './web';
@@ -9,6 +10,7 @@ export interface BenchResults {
   android?: AndroidResult;
   flush?: FlushResult;
   server?: ServerResult;
+  map?: MapResult;
 }
 
 /** Timings on a shared machine wobble: time budgets allow this factor on top of the limit. */
@@ -140,6 +142,16 @@ export const BUDGETS: readonly Budget[] = [
         creation(r, 'postgresql', 4, 'full')?.perSecond,
         creation(r, 'sqlite', 1, 'full')?.perSecond,
       ),
+  },
+  {
+    // Fetched when a map screen first opens, never on the first load.
+    part: 'map',
+    name: 'map engine on a map screen, gzip',
+    unit: 'bytes',
+    limit: 60_000,
+    margin: 1,
+    rule: 'atMost',
+    measure: (r) => r.map?.sizes.gzip,
   },
 ];
 

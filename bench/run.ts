@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import { benchAndroid } from './android';
 import { judgeBudgets, type BenchResults } from './budgets';
 import { benchFlush } from './flush';
+import { benchMap } from './map';
 import { benchServer, creationName } from './load';
 import { parseOptions, type Part } from './lib/options';
 import { gitState, REPO_ROOT } from './lib/paths';
@@ -22,6 +23,7 @@ const PART_TIMEOUT_MS: Record<Part, number> = {
   flush: 8 * 60_000,
   // Four more runs and two stores of a million reports with PostgreSQL.
   server: 12 * 60_000,
+  map: 10 * 60_000,
 };
 
 const RULE_WORDS = { under: 'under', atMost: 'at most', atLeast: 'at least' } as const;
@@ -45,6 +47,9 @@ async function main(): Promise<number> {
     flush: async () => {
       results.flush = await benchFlush({ root: options.root, log });
       errors.push(...results.flush.problems.map((p) => `flush: ${p}`));
+    },
+    map: async () => {
+      results.map = await benchMap({ root: options.root, log });
     },
     server: async () => {
       results.server = await benchServer({ log });

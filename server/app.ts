@@ -34,6 +34,7 @@ import { installSecurityHeaders } from './http/webHeaders';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { DEFAULT_INTEGRITY, type IntegritySettings } from './integrity';
 import { registerRoutes } from './routes';
+import { openTileSet, type TileSet, type TileSource } from './routes/tiles';
 import { createRateLimiter, type RateLimitRule } from './security/rateLimit';
 import { loadSigningSecret } from './security/secret';
 import { createFamilyCache } from './security/sessions';
@@ -75,6 +76,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Prometheus metrics at /metrics behind a token, or on a port of their own. */
   metrics?: MetricsOptions;
+  /** The map's tiles: another host's {z}/{x}/{y} template, or an MBTiles file served here. */
+  tiles?:
+    { url: string; attribution: string; maxZoom: number } | { file: string; attribution?: string };
 }
 
 export interface ProgrammeServer {
@@ -182,7 +186,11 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     log: app.log,
     integrity: options.integrity ?? DEFAULT_INTEGRITY,
     families: createFamilyCache(),
+    ...(options.tiles ? { tiles: openTileSource(options.tiles) } : {}),
   };
+  app.addHook('onClose', async () => {
+    if (services.tiles?.kind === 'file') services.tiles.set.close();
+  });
 
   // Schema and seed once, before this process serves, whatever other processes do.
   const seed = keepGeneratedPasswords(
@@ -210,6 +218,7 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
       ? {
           dir: options.webDir,
           otherOrigins: options.publicUrl ? [new URL(options.publicUrl).origin] : [],
+          imageOrigins: tileOrigins(options.tiles),
         }
       : undefined,
   );
@@ -240,6 +249,24 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
     );
   }
   return { app, services, seed };
+}
+
+function openTileSource(tiles: NonNullable<AppOptions['tiles']>): TileSource {
+  if ('url' in tiles) return { kind: 'remote', ...tiles };
+  let set: TileSet;
+  try {
+    set = openTileSet(tiles.file);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`ORVA_TILES_FILE ${tiles.file} cannot be served: ${reason}`);
+  }
+  return { kind: 'file', set, attribution: tiles.attribution ?? set.attribution };
+}
+
+/** The page may draw pictures from the host of another tile source. */
+function tileOrigins(tiles: AppOptions['tiles']): string[] {
+  if (!tiles || !('url' in tiles)) return [];
+  return [new URL(tiles.url.replace(/\{[zxy]\}/g, '0')).origin];
 }
 
 function trustedProxies(

@@ -2,6 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { isTileTemplate } from '@/core/api/contracts';
+
 import type { AppOptions } from './app';
 import { DEFAULT_LIMITS, MADAGASCAR, type ServerLimits } from './defaults';
 import type { Area } from './domain/area';
@@ -171,6 +173,32 @@ function limits(env: Env): ServerLimits {
   return chosen;
 }
 
+/** The map's tiles: another host's template, or a local MBTiles file; neither by default. */
+function tiles(env: Env): AppOptions['tiles'] {
+  const url = present(env.ORVA_TILE_URL);
+  const file = present(env.ORVA_TILES_FILE);
+  const attribution = present(env.ORVA_TILE_ATTRIBUTION);
+  const maxZoom = whole(env, 'ORVA_TILE_MAX_ZOOM', { min: 0, max: 24 });
+  if (url && file) throw new ConfigError('Set ORVA_TILE_URL or ORVA_TILES_FILE, not both');
+  if (url) {
+    if (!isTileTemplate(url) || !/^https?:\/\/[^\s/{}]+/.test(url)) {
+      throw new ConfigError(
+        `ORVA_TILE_URL must be an http(s) address holding {z}, {x} and {y}, not "${url}"`,
+      );
+    }
+    if (!attribution) {
+      throw new ConfigError('ORVA_TILE_ATTRIBUTION is required with ORVA_TILE_URL');
+    }
+    return { url, attribution, maxZoom: maxZoom ?? 19 };
+  }
+  if (!file) return undefined;
+  const path = resolve(file);
+  if (!existsSync(path) || !statSync(path).isFile()) {
+    throw new ConfigError(`ORVA_TILES_FILE must be an MBTiles file: ${path}`);
+  }
+  return { file: path, ...(attribution ? { attribution } : {}) };
+}
+
 /**
  * Reads the server's settings from the environment (documented in the README); a setting
  * that cannot be used throws a ConfigError naming it, before anything is opened.
@@ -245,6 +273,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       metrics: optional({ token: metricsToken, port: metricsPort, host: present(env.HOST) }),
       integrity: readIntegritySettings(env),
       logger: loggerOptions(oneOf(env, 'ORVA_LOG_LEVEL', LOG_LEVELS) ?? 'info'),
+      tiles: tiles(env),
     }),
   };
 }

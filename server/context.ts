@@ -6,6 +6,7 @@ import type { Mailer } from './delivery/mailer';
 import type { Outbox } from './delivery/outbox';
 import type { SmsDelivery } from './delivery/sms';
 import type { IntegritySettings } from './integrity';
+import type { TileSource } from './routes/tiles';
 import type { RateLimiter } from './security/rateLimit';
 import type { FamilyCache } from './security/sessions';
 import type { TokenSigner } from './security/tokens';
@@ -46,4 +47,6 @@ export interface Services {
   integrity: IntegritySettings;
   /** Which refresh families are still alive, as recently checked. */
   families: FamilyCache;
+  /** The map's tiles; none configured: the application shows places as text. */
+  tiles?: TileSource;
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 
-export const PARTS = ['web', 'android', 'flush', 'server'] as const;
+export const PARTS = ['web', 'android', 'flush', 'server', 'map'] as const;
 export type Part = (typeof PARTS)[number];
 
 export interface BenchOptions {

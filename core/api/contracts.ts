@@ -381,6 +381,41 @@ export const isZone: Guard<Zone> = (value): value is Zone =>
 
 export const isZoneList = isListOf(isZone);
 
+// ---- map: /programme/map ----
+
+/** Where the map's tiles come from; `url` holds {z}, {x} and {y}. */
+export interface MapTileSource {
+  url: string;
+  attribution: string;
+  minZoom: number;
+  maxZoom: number;
+}
+
+/** No tile source (null): the screens show the place as text only. */
+export interface MapSettings {
+  tiles: MapTileSource | null;
+}
+
+const isZoom = (value: unknown): value is number =>
+  isNumber(value) && Number.isInteger(value) && value >= 0 && value <= 24;
+
+/** An http(s) address holding {z}, {x} and {y}. */
+export const isTileTemplate = (value: unknown): value is string =>
+  isString(value) &&
+  /^https?:\/\//.test(value) &&
+  ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
+
+export const isMapTileSource: Guard<MapTileSource> = (value): value is MapTileSource =>
+  hasFields(value, {
+    url: isTileTemplate,
+    attribution: isString,
+    minZoom: isZoom,
+    maxZoom: isZoom,
+  }) && (value.minZoom as number) <= (value.maxZoom as number);
+
+export const isMapSettings: Guard<MapSettings> = (value): value is MapSettings =>
+  hasFields(value, { tiles: (tiles) => tiles === null || isMapTileSource(tiles) });
+
 // ---- household: /declarations, /declarations/:id/cancel, /wallet, /conversions, /goals/mine ----
 
 export interface DeclarationLineBody {

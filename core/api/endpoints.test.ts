@@ -37,8 +37,9 @@ describe('endpoints', () => {
     );
   });
 
-  // 86 rows the platform shares, plus the 4 of the programme's zone and collector directory.
-  it('holds 90 rows, 17 groups and 2 top-level paths, every one starting with "/"', () => {
+  // 86 rows the platform shares, plus the 4 of the programme's zone and collector directory
+  // and the map's tile source.
+  it('holds 91 rows, 17 groups and 2 top-level paths, every one starting with "/"', () => {
     const groups = Object.values(endpoints).filter((row) => typeof row === 'object');
     expect(groups).toHaveLength(17);
     expect(Object.values(endpoints).filter((row) => typeof row === 'string')).toEqual([
@@ -46,7 +47,7 @@ describe('endpoints', () => {
       '/health',
     ]);
     const all = rows(endpoints);
-    expect(all).toHaveLength(90);
+    expect(all).toHaveLength(91);
     for (const row of all) {
       const path =
         typeof row === 'function' ? (row as (a: string, b: string) => string)('a', 'b') : row;

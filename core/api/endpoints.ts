@@ -86,6 +86,7 @@ export const endpoints = {
     reference: '/programme',
     zones: '/programme/zones',
     stats: (id: Id) => `/municipalities/${segment(id)}/programme-stats`,
+    map: '/programme/map',
   },
   household: {
     me: '/me/household',

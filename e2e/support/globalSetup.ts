@@ -1,7 +1,11 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { startTestServer } from '../../server/testing/serverProcess';
+import { writeTileSet } from '../../server/testing/tileSet';
 import { startFaultProxy } from './faultProxy';
+import { E2E_TILES } from './maps';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -17,7 +21,11 @@ export default async function globalSetup() {
   // Page and API share the proxy's origin, so the export takes a relative API root.
   const webDir = ensureWebExport(ROOT, { apiUrl: '/api', outputDir: resolve(ROOT, 'e2e', '.web') });
   // The server serves the export too, as `npm start` has it, for the specs of its headers.
-  const server = await startTestServer({ ORVA_WEB_DIR: webDir });
+  // The maps draw a small generated tile set, served by the server itself.
+  const tilesDir = mkdtempSync(join(tmpdir(), 'orva-e2e-tiles-'));
+  const tiles = join(tilesDir, 'tiles.mbtiles');
+  writeTileSet(tiles, E2E_TILES);
+  const server = await startTestServer({ ORVA_WEB_DIR: webDir, ORVA_TILES_FILE: tiles });
   const proxy = await startFaultProxy({ apiOrigin: server.url, webDir });
   process.env.E2E_BASE_URL = proxy.url;
   process.env.E2E_SERVER_URL = server.url;
@@ -26,5 +34,6 @@ export default async function globalSetup() {
   return async () => {
     await proxy.close();
     await server.stop();
+    rmSync(tilesDir, { recursive: true, force: true });
   };
 }

@@ -16,6 +16,7 @@ import {
 import { useI18n, type Locale } from '@/core/i18n';
 import { renderScreen } from '@/jest/renderScreen';
 import { stubServer, type StubbedServer } from '@/jest/stubServer';
+import { mapArrives as drawnMap, shownTileUrls } from '@/ui/components/map/testing';
 import { settle } from '@/ui/testing';
 
 import { AgentReportDetailScreen } from './AgentReportDetailScreen';
@@ -172,6 +173,57 @@ describe('AgentReportDetailScreen showing the report', () => {
       'Back',
       'Start navigation',
     ]);
+  });
+});
+
+describe('AgentReportDetailScreen map', () => {
+  const TILES = {
+    url: 'https://tiles.test/{z}/{x}/{y}.png',
+    attribution: '© Test tiles',
+    minZoom: 3,
+    maxZoom: 18,
+  };
+
+  const mapArrives = () => drawnMap('Map of the report’s place', 320);
+
+  const zoomsShown = () => new Set(shownTileUrls().map((url) => url.split('/')[3]));
+
+  it('shows the report’s place and the agent’s own position, fitted together, beside the directions', async () => {
+    serveAssigned([anAssignedItem()]);
+    server.on('GET /programme/map', () => ({ tiles: TILES }));
+    // 1.1 km north and 1 km east of the report: some 120 px each way at zoom 14, twice that
+    // at 15, where the two would no longer fit in 320 × 220 with their margins.
+    fakeLocation.position = { latitude: -18.91, longitude: 47.53, accuracy: 5 };
+    await openReport();
+    await mapArrives();
+    expect(screen.getByText('The blue dot is your position.')).toBeTruthy();
+    expect(screen.getByText('© Test tiles')).toBeTruthy();
+    expect([...zoomsShown()]).toEqual(['14']);
+    // The report's place cannot be moved here.
+    expect(screen.queryByRole('button', { name: 'Move the pin north' })).toBeNull();
+    await press('Start navigation');
+    expect(fakeLinks.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=-18.9,47.52',
+    ]);
+  });
+
+  it('shows the place alone, close up, when the agent’s position is not known', async () => {
+    serveAssigned([anAssignedItem()]);
+    server.on('GET /programme/map', () => ({ tiles: TILES }));
+    fakeLocation.permission = 'denied';
+    await openReport();
+    await mapArrives();
+    expect(screen.queryByText('The blue dot is your position.')).toBeNull();
+    expect([...zoomsShown()]).toEqual(['17']);
+  });
+
+  it('shows no map, and the directions still, when the map settings cannot be read', async () => {
+    serveAssigned([anAssignedItem()]);
+    await openReport();
+    expect(server.callsTo('GET /programme/map')).toHaveLength(1);
+    expect(screen.queryByLabelText('Map of the report’s place')).toBeNull();
+    await press('Start navigation');
+    expect(fakeLinks.opened).toHaveLength(1);
   });
 });
 

@@ -5,16 +5,19 @@ import Navigation from 'lucide-react-native/icons/navigation';
 import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
 
+import { fetchMapTiles } from '@/core/api/mapTiles';
 import { useDescribeError } from '@/core/api/useDescribeError';
+import { useResource } from '@/core/data/useResource';
 import { useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
 import { BackButton, Button, ErrorNotice, Field, Screen } from '@/ui/components';
+import { MapView } from '@/ui/components/map';
 import { Text, useTheme } from '@/ui/theme';
 
 import { reportTypeName } from './dashboard';
 import { distanceKm, formatKm } from './distance';
 import { COMMENT_MAX_LENGTH, directionsUrl, interventionState } from './intervention';
-import type { AssignedReportItem } from './records';
+import type { AssignedReportItem, ReportPosition } from './records';
 import { useIntervention, type InterventionView } from './useIntervention';
 
 const PICTURE = { width: '100%', aspectRatio: 4 / 3 } as const;
@@ -119,6 +122,7 @@ function ReportSummary({
       <Text variant="headlineMedium" accessibilityRole="header">
         {typeName}
       </Text>
+      {report.location ? <PlaceMap place={report.location} own={position} /> : null}
       {position && report.location ? (
         <Text variant="bodyMedium" muted>
           {t('agent.distance', { km: formatKm(distanceKm(position, report.location)) })}
@@ -133,6 +137,32 @@ function ReportSummary({
         />
       ) : null}
     </>
+  );
+}
+
+const MAP_HEIGHT = 220;
+/** Close enough to find the spot, far enough to see the streets around it. */
+const MAP_CLOSEST_ZOOM = 17;
+
+/** The report's place and, once known, the agent's own; nothing while there is no map. */
+function PlaceMap({ place, own }: { place: ReportPosition; own: ReportPosition | undefined }) {
+  const { t } = useI18n();
+  const { data: tiles } = useResource(fetchMapTiles);
+  if (!tiles) return null;
+  return (
+    <MapView
+      // Fitted anew once the agent's position arrives.
+      key={own ? 'both' : 'place'}
+      tiles={tiles}
+      initialCenter={place}
+      initialZoom={MAP_CLOSEST_ZOOM}
+      fit={own ? [place, own] : [place]}
+      height={MAP_HEIGHT}
+      label={t('map.reportPlace')}
+      caption={own ? t('map.ownPositionLegend') : undefined}
+      pin={place}
+      {...(own ? { position: own } : {})}
+    />
   );
 }
 

@@ -3,10 +3,13 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { fetchMapTiles } from '@/core/api/mapTiles';
+import { useResource } from '@/core/data/useResource';
 import { useI18n } from '@/core/i18n';
 import { links } from '@/core/platform/links';
 import { location as locationService } from '@/core/platform/location';
 import { Button, Card, ErrorNotice } from '@/ui/components';
+import { MapView, type LatLng } from '@/ui/components/map';
 import { Text, useTheme } from '@/ui/theme';
 
 import { useReportDraft } from './draft';
@@ -36,7 +39,45 @@ function openSettings() {
   void links.openAppSettings().catch(() => undefined);
 }
 
-function PositionCard({ position }: { position: ReportLocation }) {
+const MAP_HEIGHT = 240;
+
+/** The fix on a map, with the pin the citizen moves; nothing while the map cannot be drawn. */
+function PlaceMap({
+  fix,
+  pin,
+  onPinChange,
+}: {
+  fix: ReportLocation;
+  pin: LatLng;
+  onPinChange: (pin: LatLng) => void;
+}) {
+  const { t } = useI18n();
+  // No map settings (offline, or no map for this programme): the step stays as it is.
+  const { data: tiles } = useResource(fetchMapTiles);
+  if (!tiles) return null;
+  return (
+    <MapView
+      tiles={tiles}
+      initialCenter={fix}
+      height={MAP_HEIGHT}
+      label={t('map.yourPosition')}
+      caption={t('report.locationAdjustHint')}
+      position={fix}
+      pin={pin}
+      onPinChange={onPinChange}
+    />
+  );
+}
+
+function PositionCard({
+  position,
+  adjusted,
+  onReset,
+}: {
+  position: ReportLocation;
+  adjusted: boolean;
+  onReset: () => void;
+}) {
   const { t } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   return (
@@ -51,6 +92,12 @@ function PositionCard({ position }: { position: ReportLocation }) {
       <Text variant="bodySmall" muted>
         {t('report.locationAccuracy', { meters: String(Math.round(position.accuracy)) })}
       </Text>
+      {adjusted ? (
+        <>
+          <Text variant="bodySmall">{t('map.pinMoved')}</Text>
+          <Button label={t('map.pinReset')} variant="ghost" size="sm" onPress={onReset} />
+        </>
+      ) : null}
     </Card>
   );
 }
@@ -96,6 +143,8 @@ export function LocationScreen() {
   const { setLocation } = useReportDraft();
   const [state, setState] = useState<LocatingState>('loading');
   const [position, setPosition] = useState<ReportLocation>();
+  // Where the citizen put the pin; the fix's accuracy stays with it.
+  const [pin, setPin] = useState<LatLng>();
   // Only the latest attempt may change the screen; an older one still running is ignored.
   const attempt = useRef(0);
 
@@ -106,6 +155,7 @@ export function LocationScreen() {
       (located) => {
         if (mine !== attempt.current) return;
         if (located.position) setPosition(located.position);
+        setPin(undefined);
         setState(located.state);
       },
       () => {
@@ -126,9 +176,11 @@ export function LocationScreen() {
     };
   }, [begin]);
 
+  const sent = position && pin ? { ...position, ...pin } : position;
+
   const proceed = () => {
-    if (!position) return;
-    setLocation(position);
+    if (!sent) return;
+    setLocation(sent);
     router.push('/report-review');
   };
 
@@ -150,7 +202,16 @@ export function LocationScreen() {
           {t('report.locationSearching')}
         </Text>
       ) : null}
-      {ready ? <PositionCard position={position} /> : null}
+      {ready ? (
+        <>
+          <PlaceMap fix={position} pin={pin ?? position} onPinChange={setPin} />
+          <PositionCard
+            position={sent ?? position}
+            adjusted={pin !== undefined}
+            onReset={() => setPin(undefined)}
+          />
+        </>
+      ) : null}
       {state === 'disabled' || state === 'denied' || state === 'error' ? (
         <Problem state={state} onRetry={run} />
       ) : null}

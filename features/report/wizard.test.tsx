@@ -5,6 +5,8 @@ import { fakeImages, fakeLanguages, fakeLinks, fakeLocation } from '@/core/platf
 import { images } from '@/core/platform/images';
 import { location as platformLocation } from '@/core/platform/location';
 import { renderScreen } from '@/jest/renderScreen';
+import { stubServer } from '@/jest/stubServer';
+import { mapArrives as drawnMap } from '@/ui/components/map/testing';
 import { settle } from '@/ui/testing';
 
 import { useReportDraft } from './draft';
@@ -367,5 +369,121 @@ describe('location step', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
     check.mockRestore();
+  });
+});
+
+describe('location step with a map', () => {
+  const TILES = {
+    url: 'https://tiles.test/{z}/{x}/{y}.png',
+    attribution: '© Test tiles',
+    minZoom: 10,
+    maxZoom: 17,
+  };
+
+  const renderLocation = () =>
+    renderScreen(
+      { 'report-location': LocationScreen, 'report-review': DraftProbe },
+      '/report-location',
+    );
+
+  const mapArrives = () => drawnMap('Map of your position', 360);
+
+  it('sends the position the pin was stepped to, with the fix’s accuracy', async () => {
+    const server = stubServer();
+    server.on('GET /programme/map', () => ({ tiles: TILES }));
+    const view = await renderLocation();
+    await mapArrives();
+    expect(screen.getByText('© Test tiles')).toBeTruthy();
+    expect(screen.getByText('Move the map if the pin is not exactly on the problem.')).toBeTruthy();
+    expect(screen.queryByText('Position adjusted on the map.')).toBeNull();
+
+    await press('Move the pin north');
+    await press('Move the pin north');
+    await press('Move the pin east');
+    // About 10 m north and 5 m east of -18.87920, 47.50790.
+    expect(screen.getByText('-18.87911, 47.50795')).toBeTruthy();
+    expect(screen.getByText('Pin at -18.87911, 47.50795')).toBeTruthy();
+    expect(screen.getByText('Accuracy: 12 m')).toBeTruthy();
+    expect(screen.getByText('Position adjusted on the map.')).toBeTruthy();
+
+    await press('Continue');
+    expect(view.getPathname()).toBe('/report-review');
+    const sent = shownDraft().location;
+    expect(sent.accuracy).toBe(12);
+    expect(sent.latitude).toBeCloseTo(-18.8792 + 0.0000898, 6);
+    expect(sent.longitude).toBeCloseTo(47.5079 + 0.0000475, 6);
+  });
+
+  it('puts the pin back on the fix when asked', async () => {
+    stubServer().on('GET /programme/map', () => ({ tiles: TILES }));
+    await renderLocation();
+    await mapArrives();
+    await press('Move the pin south');
+    expect(screen.queryByText('-18.87920, 47.50790')).toBeNull();
+    await press('Back to the detected position');
+    expect(screen.getByText('-18.87920, 47.50790')).toBeTruthy();
+    expect(screen.queryByText('Position adjusted on the map.')).toBeNull();
+    await press('Continue');
+    expect(shownDraft().location).toEqual({ latitude: -18.8792, longitude: 47.5079, accuracy: 12 });
+  });
+
+  it('forgets a moved pin when the citizen locates again', async () => {
+    stubServer().on('GET /programme/map', () => ({ tiles: TILES }));
+    await renderLocation();
+    await mapArrives();
+    await press('Move the pin west');
+    await press('Try again');
+    expect(screen.getByText('-18.87920, 47.50790')).toBeTruthy();
+    expect(screen.queryByText('Position adjusted on the map.')).toBeNull();
+  });
+
+  it.each([
+    ['the server cannot be reached', (server: ReturnType<typeof stubServer>) => void server],
+    [
+      'the programme has no map',
+      (server: ReturnType<typeof stubServer>) =>
+        server.on('GET /programme/map', () => ({ tiles: null })),
+    ],
+    [
+      'the map settings are unreadable',
+      (server: ReturnType<typeof stubServer>) =>
+        server.on('GET /programme/map', () => ({ tiles: { url: 'javascript:alert(1)' } })),
+    ],
+    [
+      'the map settings never come',
+      (server: ReturnType<typeof stubServer>) =>
+        server.on('GET /programme/map', () => new Promise(() => undefined)),
+    ],
+  ])(
+    'shows the step as without a map when %s, and Continue sends the fix',
+    async (_case, setUp) => {
+      const server = stubServer();
+      setUp(server);
+      const view = await renderLocation();
+      expect(server.callsTo('GET /programme/map')).toHaveLength(1);
+      expect(screen.queryByLabelText('Map of your position')).toBeNull();
+      expect(screen.getByText('-18.87920, 47.50790')).toBeTruthy();
+      expect(
+        screen.queryByText('Move the map if the pin is not exactly on the problem.'),
+      ).toBeNull();
+      await press('Continue');
+      expect(view.getPathname()).toBe('/report-review');
+      expect(shownDraft().location).toEqual({
+        latitude: -18.8792,
+        longitude: 47.5079,
+        accuracy: 12,
+      });
+    },
+  );
+
+  it('draws no map controls while no tile has arrived, and Continue does not wait for one', async () => {
+    stubServer().on('GET /programme/map', () => ({ tiles: TILES }));
+    const view = await renderLocation();
+    await screen.findByLabelText('Map of your position');
+    expect(screen.queryByRole('button', { name: 'Move the pin north' })).toBeNull();
+    expect(screen.queryByText('© Test tiles')).toBeNull();
+    await press('Continue');
+    expect(view.getPathname()).toBe('/report-review');
+    expect(shownDraft().location).toEqual({ latitude: -18.8792, longitude: 47.5079, accuracy: 12 });
   });
 });

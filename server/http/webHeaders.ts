@@ -34,13 +34,17 @@ function inlineScriptHashes(html: string): string[] {
  * writes into the page, pictures the user picked (blob: and data:), and connections to its
  * own origin; photos and calls may also come from the other origins given.
  */
-export function webContentPolicy(webDir: string, otherOrigins: readonly string[] = []): string {
+export function webContentPolicy(
+  webDir: string,
+  otherOrigins: readonly string[] = [],
+  imageOrigins: readonly string[] = [],
+): string {
   const page = readFileSync(join(webDir, 'index.html'), 'utf8');
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes(page)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob:", ...otherOrigins].join(' '),
+    ["img-src 'self' data: blob:", ...otherOrigins, ...imageOrigins].join(' '),
     "font-src 'self' data:",
     ["connect-src 'self' blob: data:", ...otherOrigins].join(' '),
     "media-src 'self' blob:",
@@ -54,17 +58,24 @@ export function webContentPolicy(webDir: string, otherOrigins: readonly string[]
 }
 
 /** Every header a page of the web export goes out with. */
-export function webPageHeaders(webDir: string, otherOrigins: readonly string[] = []) {
-  return { ...COMMON, 'Content-Security-Policy': webContentPolicy(webDir, otherOrigins) };
+export function webPageHeaders(
+  webDir: string,
+  otherOrigins: readonly string[] = [],
+  imageOrigins: readonly string[] = [],
+) {
+  return {
+    ...COMMON,
+    'Content-Security-Policy': webContentPolicy(webDir, otherOrigins, imageOrigins),
+  };
 }
 
 const isWebPath = (url: string) => !/^\/(api|media)(\/|\?|$)/.test(url);
 
 export function installSecurityHeaders(
   app: FastifyInstance,
-  web?: { dir: string; otherOrigins: readonly string[] },
+  web?: { dir: string; otherOrigins: readonly string[]; imageOrigins?: readonly string[] },
 ): void {
-  const page = web ? webPageHeaders(web.dir, web.otherOrigins) : undefined;
+  const page = web ? webPageHeaders(web.dir, web.otherOrigins, web.imageOrigins) : undefined;
   const other = { ...COMMON, 'Content-Security-Policy': NOTHING_RUNS };
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(page && isWebPath(request.url) ? page : other);

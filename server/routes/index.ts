@@ -16,6 +16,7 @@ import { registerPhotoRoutes } from './photos';
 import { registerProgrammeRoutes } from './programme';
 import { registerReportRoutes } from './reports';
 import { registerTelemetryRoutes } from './telemetry';
+import { registerTileRoutes } from './tiles';
 import { registerWalletRoutes } from './wallet';
 
 export function registerRoutes(app: FastifyInstance, services: Services): void {
@@ -36,6 +37,7 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
     registerAdminDirectoryRoutes,
     registerConsoleRoutes,
     registerDevRoutes,
+    registerTileRoutes,
   ]) {
     register(app, services);
   }
