@@ -7,10 +7,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Transaction } from 'kysely';
-
-import type { Store } from './db/database';
-import type { Database } from './db/schema';
+import type { Store, Tx } from './db/database';
 import { monthKey } from './domain/calendar';
 import { nextReference } from './domain/references';
 import { addToProvision } from './domain/provision';
@@ -146,8 +143,6 @@ const GOAL_BONUS_POINTS = 200;
 const INITIAL_PROVISION_POINTS = 10_000_000;
 
 const randomPassword = () => randomBytes(12).toString('base64url');
-
-type Tx = Transaction<Database>;
 
 async function seedDemoZones(tx: Tx, municipalityId: string): Promise<string[]> {
   const zoneIds = ZONES.map(() => randomUUID());

@@ -3,18 +3,18 @@
 
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { USER_ROLES, type UserRole } from '@/features/report/vocabulary';
 
-import type { Store } from '../db/database';
+import type { Store, Tx } from '../db/database';
 import type { Database, UserTable, ZoneTable } from '../db/schema';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso } from '../http/json';
 import { hashPassword } from '../security/passwords';
 import { monthKey } from './calendar';
 
-type Db = Kysely<Database> | Transaction<Database>;
+type Db = Kysely<Database> | Tx;
 
 /** Households sign in by code; every other role is a staff account. */
 export const STAFF_ROLES = USER_ROLES.filter((role) => role !== 'CITIZEN');
@@ -160,7 +160,7 @@ export async function createStaff(db: Store, staff: NewStaff): Promise<StaffReco
   return findStaff(db, id);
 }
 
-async function setZones(tx: Transaction<Database>, userId: string, zoneIds: readonly string[]) {
+async function setZones(tx: Tx, userId: string, zoneIds: readonly string[]) {
   await tx.deleteFrom('agent_zones').where('user_id', '=', userId).execute();
   if (zoneIds.length) {
     await tx
@@ -175,11 +175,7 @@ async function setZones(tx: Transaction<Database>, userId: string, zoneIds: read
  * Pickups planned on a round the account no longer serves (outside `keptZones`; all of
  * them when none are kept) go back to the zone's shared list, seen by any collector of it.
  */
-async function releasePlanned(
-  tx: Transaction<Database>,
-  userId: string,
-  keptZones: readonly string[],
-) {
+async function releasePlanned(tx: Tx, userId: string, keptZones: readonly string[]) {
   let planned = tx
     .updateTable('declarations')
     .set({ status: 'DECLARED', collector_id: null, updated_at: nowIso() })
@@ -190,7 +186,7 @@ async function releasePlanned(
 }
 
 /** Ends every session of the account at once (signed-in calls check `is_active`). */
-async function revokeSessions(tx: Transaction<Database>, userId: string) {
+async function revokeSessions(tx: Tx, userId: string) {
   await tx
     .updateTable('refresh_tokens')
     .set({ revoked_at: nowIso() })

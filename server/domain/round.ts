@@ -2,14 +2,11 @@
 // collector serving its zone who has the fewest planned pickups. Declarations made while
 // nobody served the zone stay DECLARED and show on the round of every collector of it.
 
-import type { Transaction } from 'kysely';
-
-import type { Store } from '../db/database';
-import type { Database } from '../db/schema';
+import type { Store, Tx } from '../db/database';
 import { activeCollectorsOf, leastLoaded } from './assignment';
 
 export async function leastBusyCollectorForRound(
-  tx: Transaction<Database>,
+  tx: Tx,
   zoneId: string,
 ): Promise<string | undefined> {
   const candidates = await activeCollectorsOf(tx, zoneId);

@@ -1,7 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
 
 import {
   PROGRAMME_STREAMS,
@@ -13,8 +12,8 @@ import {
 import { endpoints } from '@/core/api/endpoints';
 
 import type { Services } from '../context';
-import { transact } from '../db/database';
-import type { Database, Declaration } from '../db/schema';
+import { transact, type Tx } from '../db/database';
+import type { Declaration } from '../db/schema';
 import { recordCollection } from '../domain/collection';
 import { collectionSummary, declarationRecords, type StoredLine } from '../domain/declarations';
 import { onRoundOf, zonesServedBy } from '../domain/round';
@@ -213,7 +212,7 @@ const locked = (lockedUntil: string, extra = {}) =>
  * one locks the weighing for a while. Answers the refusal, or nothing for the right code.
  */
 async function checkHandoverCode(
-  tx: Transaction<Database>,
+  tx: Tx,
   declaration: Pick<Declaration, 'id' | 'household_id' | 'handover_locked_until'>,
   given: string,
 ): Promise<HttpError | undefined> {
