@@ -5,6 +5,7 @@
 import type { Static } from 'typebox';
 
 import type {
+  AssignedReportItem,
   CodeRequestAnswer,
   CollectAnswer,
   CreatedReport,
@@ -16,6 +17,7 @@ import type {
 } from '@/core/api/contracts';
 
 import type {
+  assignedItemAnswer,
   codeRequestAnswer,
   collectAnswer,
   createdReportAnswer,
@@ -64,6 +66,7 @@ export type AnswerChecks = [
   Expect<Matches<Static<typeof reportSummaryAnswer>, ServerReportSummary>>,
   Expect<Matches<Static<typeof declarationAnswer>, ServerDeclaration>>,
   Expect<Matches<Static<typeof collectAnswer>, CollectAnswer>>,
+  Expect<Matches<Static<typeof assignedItemAnswer>, AssignedReportItem>>,
   // The round's screen shows a household's name when one comes; this server sends none.
   Expect<Matches<Static<typeof roundEntryAnswer> & { householdName?: string }, RoundEntry>>,
 ];

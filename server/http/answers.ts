@@ -115,3 +115,34 @@ export const collectAnswer = Type.Object({
   collection: collectionAnswer,
   declaration: declarationAnswer,
 });
+
+export const assignedItemAnswer = Type.Object({
+  bucket: Text,
+  report: Type.Object({
+    id: Text,
+    reference: Text,
+    type: Text,
+    status: Text,
+    priority: Text,
+    location: Type.Object({ latitude: Count, longitude: Count, accuracy: Maybe(Count) }),
+    comment: Maybe(Text),
+    characterization: Maybe(Type.Object({ streams: Type.Array(Text), volume: Text })),
+    zoneName: Maybe(Text),
+    createdAt: Text,
+    duplicateCount: Count,
+    photos: Type.Array(photoAnswer),
+  }),
+  intervention: Maybe(
+    Type.Object({
+      acceptedAt: Maybe(Text),
+      startedAt: Maybe(Text),
+      completedAt: Maybe(Text),
+      outcome: Maybe(Text),
+      outcomeNotes: Maybe(Text),
+      photos: Type.Array(photoAnswer),
+    }),
+  ),
+});
+
+/** The report after a step of its intervention. */
+export const reportStepAnswer = Type.Object({ id: Text, status: Text });
