@@ -8,24 +8,30 @@ import type {
   AssignedReportItem,
   CodeRequestAnswer,
   CollectAnswer,
+  ConversionAnswer,
   CreatedReport,
   HouseholdProfile,
   RoundEntry,
   ServerDeclaration,
   ServerReportSummary,
   VerifyAnswer,
+  Wallet,
+  ZoneGoal,
 } from '@/core/api/contracts';
 
 import type {
   assignedItemAnswer,
   codeRequestAnswer,
   collectAnswer,
+  conversionAnswer,
   createdReportAnswer,
   declarationAnswer,
   householdProfileAnswer,
   reportSummaryAnswer,
   roundEntryAnswer,
   verifyAnswer,
+  walletAnswer,
+  zoneGoalAnswer,
 } from './answers';
 
 /** The named fields of a contract, without its `[field: string]: unknown`. */
@@ -67,6 +73,9 @@ export type AnswerChecks = [
   Expect<Matches<Static<typeof declarationAnswer>, ServerDeclaration>>,
   Expect<Matches<Static<typeof collectAnswer>, CollectAnswer>>,
   Expect<Matches<Static<typeof assignedItemAnswer>, AssignedReportItem>>,
+  Expect<Matches<Static<typeof walletAnswer>, Wallet>>,
+  Expect<Matches<Static<typeof conversionAnswer>, ConversionAnswer>>,
+  Expect<Matches<Static<typeof zoneGoalAnswer>, ZoneGoal>>,
   // The round's screen shows a household's name when one comes; this server sends none.
   Expect<Matches<Static<typeof roundEntryAnswer> & { householdName?: string }, RoundEntry>>,
 ];

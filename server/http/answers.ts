@@ -146,3 +146,34 @@ export const assignedItemAnswer = Type.Object({
 
 /** The report after a step of its intervention. */
 export const reportStepAnswer = Type.Object({ id: Text, status: Text });
+
+export const conversionAnswer = Type.Object({
+  id: Text,
+  clientId: Text,
+  rewardId: Text,
+  rewardLabel: Text,
+  status: Text,
+  costPoints: Count,
+  voucherCode: Maybe(Text),
+  createdAt: Text,
+  updatedAt: Text,
+  balance: Count,
+});
+
+export const walletAnswer = Type.Object({
+  balance: Count,
+  entries: Type.Array(
+    Type.Object({ id: Text, kind: Text, amount: Count, createdAt: Text, note: Maybe(Text) }),
+  ),
+  conversions: Type.Array(Type.Omit(conversionAnswer, ['balance'])),
+});
+
+export const zoneGoalAnswer = Type.Object({
+  zoneId: Text,
+  zoneName: Text,
+  month: Text,
+  targetKg: Count,
+  collectedKg: Count,
+  reached: Type.Boolean(),
+  bonusPoints: Count,
+});
