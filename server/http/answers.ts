@@ -10,7 +10,7 @@ const Count = Type.Number();
 /** A nullable column the answer leaves out when it holds nothing (see `compact`). */
 const Maybe = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
-export const tokenPairFields = { accessToken: Text, refreshToken: Text };
+export const tokenPairFields = { accessToken: Text, refreshToken: Text, expiresIn: Count };
 
 export const householdProfileAnswer = Type.Object({
   id: Text,
@@ -176,4 +176,39 @@ export const zoneGoalAnswer = Type.Object({
   collectedKg: Count,
   reached: Type.Boolean(),
   bonusPoints: Count,
+});
+
+const pointsByCode = Type.Record(Type.String(), Count);
+
+export const programmeAnswer = Type.Object({
+  materials: Type.Array(Type.Object({ stream: Text, isActive: Type.Boolean() })),
+  densities: Type.Array(Type.Object({ stream: Text, unitCode: Text, kgPerUnit: Count })),
+  scale: Type.Object({ pricesPerKg: pointsByCode, qualityBonus: pointsByCode }),
+  regularityTiers: Type.Array(Type.Object({ weeks: Count, bonus: Count })),
+  rewards: Type.Array(Type.Object({ id: Text, family: Text, label: Text, costPoints: Count })),
+});
+
+export const zoneAnswer = Type.Object({
+  id: Text,
+  name: Text,
+  municipalityId: Text,
+  municipalityName: Text,
+  latitude: Count,
+  longitude: Count,
+});
+
+export const tokenPairAnswer = Type.Object(tokenPairFields);
+
+export const agentSessionAnswer = Type.Object({
+  ...tokenPairFields,
+  user: Type.Object({
+    id: Text,
+    email: Text,
+    fullName: Maybe(Text),
+    role: Text,
+    phone: Maybe(Text),
+    municipalityId: Maybe(Text),
+    municipalityName: Maybe(Text),
+    zones: Type.Array(Type.Object({ id: Text, name: Text })),
+  }),
 });
