@@ -124,7 +124,7 @@ export async function requestConversion(
   }
   const entry = {
     household_id: householdId,
-    kind: 'CONVERSION_DEBIT',
+    kind: 'CONVERSION_DEBIT' as const,
     amount: -reward.cost_points,
     note: reward.label,
     collection_id: null,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { estimateDeclaration, type DeclarationLine } from '@/features/household/rules';
-import type { HandoverMode } from '@/features/household/vocabulary';
+import type { DeclarationStatus, HandoverMode } from '@/features/household/vocabulary';
 
 import { transact, type Store } from '../db/database';
 import type { Collection, Declaration } from '../db/schema';
@@ -169,7 +169,7 @@ export async function declare(db: Store, declaration: NewDeclaration) {
   return record;
 }
 
-const CANCELLABLE = ['DECLARED', 'PLANNED'];
+const CANCELLABLE: readonly DeclarationStatus[] = ['DECLARED', 'PLANNED'];
 
 const notCancellable = () =>
   new HttpError(409, 'NOT_CANCELLABLE', 'Cette déclaration ne peut plus être annulée');

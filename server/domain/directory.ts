@@ -130,10 +130,12 @@ async function emailIsFree(db: Db, email: string, exceptId?: string) {
   if (await query.executeTakeFirst()) throw emailTaken();
 }
 
+const isStaffRole = (role: string): role is StaffRole =>
+  (STAFF_ROLES as readonly string[]).includes(role);
+
 export async function createStaff(db: Store, staff: NewStaff): Promise<StaffRecord> {
-  if (!(STAFF_ROLES as readonly string[]).includes(staff.role)) {
-    throw badRequest(`Rôle inconnu : ${staff.role}`, 'UNKNOWN_ROLE');
-  }
+  const { role } = staff;
+  if (!isStaffRole(role)) throw badRequest(`Rôle inconnu : ${role}`, 'UNKNOWN_ROLE');
   const email = normaliseEmail(staff.email);
   checkPassword(staff.password);
   const passwordHash = await hashPassword(staff.password);
@@ -147,7 +149,7 @@ export async function createStaff(db: Store, staff: NewStaff): Promise<StaffReco
         id,
         email,
         password_hash: passwordHash,
-        role: staff.role,
+        role,
         full_name: staff.fullName?.trim() || null,
         phone: staff.phone?.trim() || null,
         municipality_id: municipalityId,
@@ -242,7 +244,11 @@ export async function listStaff(
 ): Promise<StaffRecord[]> {
   let query = db.selectFrom('users').selectAll().orderBy('role').orderBy('email');
   if (filter.municipalityId) query = query.where('municipality_id', '=', filter.municipalityId);
-  if (filter.role) query = query.where('role', '=', filter.role);
+  if (filter.role) {
+    // A role that does not exist has no accounts.
+    if (!isStaffRole(filter.role) && filter.role !== 'CITIZEN') return [];
+    query = query.where('role', '=', filter.role);
+  }
   const users = await query.execute();
   const zones = users.length
     ? await db

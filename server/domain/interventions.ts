@@ -7,14 +7,9 @@ import { transact, type Store } from '../db/database';
 import type { Report } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
 import { compact, nowIso, parseJson } from '../http/json';
+import type { StoredPhoto } from './photos';
 import { devicesPerGroup } from './reportGroups';
 import { BUCKET_ORDER, DONE_VISIBLE_MS, bucketOf } from './reportRules';
-
-export interface StoredPhoto {
-  id: string;
-  kind: string;
-  url: string;
-}
 
 /** The photos of these reports, with their links, by report. */
 export type PhotoLinks = (reportIds: readonly string[]) => Promise<Map<string, StoredPhoto[]>>;

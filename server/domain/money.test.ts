@@ -135,7 +135,7 @@ describe('a failed conversion', () => {
       reward_id: rewardId,
       reward_label: 'Crédit test',
       cost_points: 700,
-      status: 'PENDING',
+      status: 'PENDING' as const,
       voucher_code: null,
       created_at: at,
       updated_at: at,

@@ -10,7 +10,7 @@ import { compact, nowIso } from '../http/json';
 import { leastBusyCollector, nearestZone } from './assignment';
 import type { Point } from './geo';
 import { devicesPerGroup, findPrimaryReport, findResentReport } from './reportGroups';
-import { raisedForCrowd, reportPriority, type Priority } from './reportRules';
+import { raisedForCrowd, reportPriority } from './reportRules';
 
 export interface NewReport {
   reference: string;
@@ -106,7 +106,7 @@ async function insertReport(tx: Tx, report: NewReport): Promise<RecordedReport> 
   let devices = 1;
   if (primary) {
     devices = (await devicesPerGroup(tx, [primary.id])).get(primary.id) ?? 1;
-    const raised = raisedForCrowd(primary.priority as Priority, devices);
+    const raised = raisedForCrowd(primary.priority, devices);
     if (raised !== primary.priority) {
       await tx
         .updateTable('reports')
