@@ -2,21 +2,21 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { latestCode, moveCooldownBack, signInHousehold, type OutboxEntry } from '../testing/flows';
 import { call } from '../testing/http';
-import { startTestServer, type TestServer } from '../testing/serverProcess';
+import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
 
-let server: TestServer;
+let server: InProcessServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startInProcessServer();
 });
 
 afterAll(async () => {
   await server.stop();
 });
 
-const requestCode = (body: object) => call(server.apiUrl, endpoints.otp.request, { body });
+const requestCode = (body: object) => call(server.api, endpoints.otp.request, { body });
 const verify = (phone: string, code: string) =>
-  call(server.apiUrl, endpoints.otp.verify, { body: { phone, code, locale: 'fr' } });
+  call(server.api, endpoints.otp.verify, { body: { phone, code, locale: 'fr' } });
 
 describe('code request', () => {
   it('normalises the number and says the SMS is sent by hand, to no destination yet', async () => {
@@ -28,7 +28,7 @@ describe('code request', () => {
       expiresInSeconds: 600,
       smsTransmitted: false,
     });
-    expect(await latestCode(server.apiUrl, '+261341122233')).toMatch(/^\d{6}$/);
+    expect(await latestCode(server.api, '+261341122233')).toMatch(/^\d{6}$/);
   });
 
   it('sends the e-mail channel of a new number to the address and names it, masked', async () => {
@@ -38,7 +38,7 @@ describe('code request', () => {
       email: 'Soa@Example.mg',
     });
     expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 's***@example.mg' });
-    const outbox = await call(server.apiUrl, '/dev/outbox');
+    const outbox = await call(server.api, '/dev/outbox');
     expect(outbox.body.at(-1)).toEqual({
       to: 'soa@example.mg',
       channel: 'EMAIL',
@@ -68,7 +68,7 @@ describe('code request', () => {
   });
 
   it('refuses an address that belongs to another household', async () => {
-    await signInHousehold(server.apiUrl, '0341122238', 'taken@example.mg');
+    await signInHousehold(server.api, '0341122238', 'taken@example.mg');
     const answer = await requestCode({
       phone: '0341122239',
       channel: 'EMAIL',
@@ -81,7 +81,7 @@ describe('code request', () => {
 
 describe('code verification', () => {
   it('creates the household at its first sign-in, with a handover code', async () => {
-    const first = await signInHousehold(server.apiUrl, '0341122240', 'first@example.mg');
+    const first = await signInHousehold(server.api, '0341122240', 'first@example.mg');
     expect(first.created).toBe(true);
     expect(first.household).toMatchObject({
       phone: '+261341122240',
@@ -91,14 +91,14 @@ describe('code verification', () => {
       handoverCode: expect.stringMatching(/^\d{4}$/),
     });
     expect(first.household).not.toHaveProperty('zoneId');
-    const again = await call(server.apiUrl, endpoints.household.me, { token: first.accessToken });
+    const again = await call(server.api, endpoints.household.me, { token: first.accessToken });
     expect(again.body.id).toBe(first.household.id);
   });
 
   it('counts wrong codes and refuses even the right one after five', async () => {
     const phone = '+261341122241';
     await requestCode({ phone });
-    const code = await latestCode(server.apiUrl, phone);
+    const code = await latestCode(server.api, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     const left: number[] = [];
     for (let i = 0; i < 5; i += 1) {
@@ -113,7 +113,7 @@ describe('code verification', () => {
   it('accepts a code once', async () => {
     const phone = '+261341122242';
     await requestCode({ phone });
-    const code = await latestCode(server.apiUrl, phone);
+    const code = await latestCode(server.api, phone);
     expect((await verify(phone, code)).status).toBe(200);
     expect((await verify(phone, code)).status).toBe(401);
   });
@@ -125,9 +125,9 @@ describe('code verification', () => {
 
 describe('an existing household', () => {
   // Behind a trusted proxy, so that two clients can be told apart by their forwarded address.
-  let proxied: TestServer;
+  let proxied: InProcessServer;
   beforeAll(async () => {
-    proxied = await startTestServer({ ORVA_TRUST_PROXY: '1' });
+    proxied = await startInProcessServer({ ORVA_TRUST_PROXY: '1' });
   });
   afterAll(async () => {
     await proxied.stop();
@@ -169,20 +169,20 @@ describe('an existing household', () => {
       email: 'owner@example.mg',
     },
   ])('$name', async ({ phone, had, asked, asker, answer, codeTo, email }) => {
-    const first = await signInHousehold(proxied.apiUrl, phone, had);
+    const first = await signInHousehold(proxied.api, phone, had);
     await moveCooldownBack(proxied.store, phone);
-    const requested = await call(proxied.apiUrl, endpoints.otp.request, {
+    const requested = await call(proxied.api, endpoints.otp.request, {
       body: { phone, channel: 'EMAIL', email: asked, locale: 'fr' },
       ...from(asker),
     });
     expect(requested.status).toBe(200);
     expect(requested.body).toMatchObject(answer);
-    const outbox = await call<OutboxEntry[]>(proxied.apiUrl, '/dev/outbox');
+    const outbox = await call<OutboxEntry[]>(proxied.api, '/dev/outbox');
     expect(outbox.body.map((m) => m.to)).not.toContain(asked);
 
     // The owner types the code that reached the proven channel.
-    const verified = await call(proxied.apiUrl, endpoints.otp.verify, {
-      body: { phone, code: await latestCode(proxied.apiUrl, codeTo), locale: 'fr' },
+    const verified = await call(proxied.api, endpoints.otp.verify, {
+      body: { phone, code: await latestCode(proxied.api, codeTo), locale: 'fr' },
       ...from(OWNER),
     });
     expect(verified.status).toBe(200);
