@@ -16,7 +16,7 @@ import { installNodeFetch } from '@/jest/nodeFetch';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
 export { TEST_AGENT, TEST_MANAGER, JPEG_BYTES } from '../testing/serverProcess';
-export { deviceIdFor } from '../testing/http';
+export { deviceIdFor, photoForm } from '../testing/http';
 
 export interface Contract {
   server: TestServer;
@@ -64,12 +64,6 @@ export async function codeSentTo(contract: Contract, to: string): Promise<string
   const entry = (outbox ?? []).filter((m) => m.to === to).pop();
   if (!entry) throw new Error(`no code for ${to}`);
   return entry.code;
-}
-
-export function photoForm(bytes: Uint8Array<ArrayBuffer>, type = 'image/jpeg'): FormData {
-  const form = new FormData();
-  form.append('photo', new Blob([bytes], { type }), 'photo.jpg');
-  return form;
 }
 
 export { endpoints };
