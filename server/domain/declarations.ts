@@ -193,6 +193,11 @@ export async function cancelDeclaration(db: Store, householdId: string, id: stri
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw notCancellable();
   }
+  return currentRecord(db, id);
+}
+
+/** The declaration's record as it now stands. */
+export async function currentRecord(db: Reader, id: string) {
   const row = await db
     .selectFrom('declarations')
     .selectAll()

@@ -9,7 +9,7 @@ import { transact, type Store, type Tx } from '../db/database';
 import type { Declaration } from '../db/schema';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { recordCollection } from './collection';
-import { collectionSummary, declarationRecords } from './declarations';
+import { collectionSummary, currentRecord, declarationRecords } from './declarations';
 import type { ReviewThresholds } from '../integrity';
 import { onRoundOf, zonesServedBy } from './round';
 
@@ -98,14 +98,7 @@ export async function weighDeclaration(
   });
   // A wrong code is refused after the transaction, so that its count is kept.
   if (outcome instanceof HttpError) throw outcome;
-  const updated = await db
-    .selectFrom('declarations')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  const [record] = await declarationRecords(db, [updated]);
-  if (!record) throw new Error('declaration went missing after its weighing');
-  return { collection: collectionSummary(outcome), declaration: record };
+  return { collection: collectionSummary(outcome), declaration: await currentRecord(db, id) };
 }
 
 const collectionOf = (db: Pick<Store, 'selectFrom'>, declarationId: string) =>
