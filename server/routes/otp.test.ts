@@ -1,6 +1,12 @@
 import { endpoints } from '@/core/api/endpoints';
 
-import { latestCode, moveCooldownBack, signInHousehold, type OutboxEntry } from '../testing/flows';
+import {
+  latestCode,
+  moveCooldownBack,
+  signInAgent,
+  signInHousehold,
+  type OutboxEntry,
+} from '../testing/flows';
 import { call } from '../testing/http';
 import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
 
@@ -187,5 +193,27 @@ describe('an existing household', () => {
     });
     expect(verified.status).toBe(200);
     expect(verified.body.household).toMatchObject({ id: first.household.id, email });
+  });
+});
+
+describe('every answer that opens or renews a session', () => {
+  const lifetime = {
+    accessToken: expect.any(String),
+    refreshToken: expect.any(String),
+    expiresIn: 900,
+  };
+
+  it.each([
+    ['a verified code', async () => signInHousehold(server.api, '+261341122290')],
+    ['an agent sign-in', async () => signInAgent(server.api)],
+    [
+      'a refresh',
+      async () => {
+        const { refreshToken } = await signInAgent(server.api);
+        return (await call(server.api, endpoints.auth.refresh, { body: { refreshToken } })).body;
+      },
+    ],
+  ])('says how long its access token lives: %s', async (_name, open) => {
+    expect(await open()).toMatchObject(lifetime);
   });
 });
