@@ -5,23 +5,18 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { signInAgent, signInHousehold } from '../testing/flows';
 import { call, type CallOptions } from '../testing/http';
-import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 import { TEST_MANAGER } from '../testing/serverProcess';
 
-let server: InProcessServer;
+const server = inProcessServerForSuite();
 let tokens: { collector: string; manager: string; household: string };
 
 beforeAll(async () => {
-  server = await startInProcessServer();
   tokens = {
     collector: (await signInAgent(server.api)).accessToken,
     manager: (await signInAgent(server.api, TEST_MANAGER)).accessToken,
     household: (await signInHousehold(server.api, '+261341199001')).accessToken,
   };
-});
-
-afterAll(async () => {
-  await server.stop();
 });
 
 type Path = [name: string, path: string, options: CallOptions];

@@ -2,11 +2,11 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { declare, signInAgent, signInHousehold } from '../testing/flows';
 import { call } from '../testing/http';
-import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
+import { inProcessServerForSuite, type SuiteServer } from '../testing/inProcess';
 
 const organic = [{ stream: 'ORGANIC', unitCode: 'FULL_SACK', quantity: 20 }];
 
-async function householdIn(server: InProcessServer, phone: string, zoneIndex: number) {
+async function householdIn(server: SuiteServer, phone: string, zoneIndex: number) {
   const session = await signInHousehold(server.api, phone);
   const zones = await call(server.api, endpoints.programme.zones);
   const zone = zones.body[zoneIndex];
@@ -19,7 +19,7 @@ async function householdIn(server: InProcessServer, phone: string, zoneIndex: nu
 }
 
 async function weigh(
-  server: InProcessServer,
+  server: SuiteServer,
   agentToken: string,
   household: { token: string; code: string },
   kg: number,
@@ -35,18 +35,12 @@ async function weigh(
   });
 }
 
-const walletOf = async (server: InProcessServer, token: string) =>
+const walletOf = async (server: SuiteServer, token: string) =>
   (await call(server.api, endpoints.household.wallet, { token })).body;
 
 describe('the zone goal', () => {
-  let server: InProcessServer;
-  beforeAll(async () => {
-    // Whole-zone amounts in a few weighings, above the ceiling that holds a doorstep pickup.
-    server = await startInProcessServer({ ORVA_REVIEW_MAX_PICKUP_KG: '1000' });
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+  // Whole-zone amounts in a few weighings, above the ceiling that holds a doorstep pickup.
+  const server = inProcessServerForSuite(() => ({ ORVA_REVIEW_MAX_PICKUP_KG: '1000' }));
 
   it('pays its bonus once to every household of the month when reached, and later ones at their weighing', async () => {
     const agent = (await signInAgent(server.api)).accessToken;
@@ -85,13 +79,7 @@ describe('the zone goal', () => {
 });
 
 describe('a weighing beyond the provision', () => {
-  let server: InProcessServer;
-  beforeAll(async () => {
-    server = await startInProcessServer({ ORVA_SEED_PROVISION_POINTS: '1000' });
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = inProcessServerForSuite(() => ({ ORVA_SEED_PROVISION_POINTS: '1000' }));
 
   it('is recorded with its credit pending and nothing credited', async () => {
     const agent = (await signInAgent(server.api)).accessToken;

@@ -11,19 +11,14 @@ import {
 } from '../testing/flows';
 import { call } from '../testing/http';
 import { TEST_MANAGER } from '../testing/serverProcess';
-import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 import { addStaff } from '../testing/staff';
 
-let server: InProcessServer;
+const server = inProcessServerForSuite();
 let agentToken: string;
 
 beforeAll(async () => {
-  server = await startInProcessServer();
   agentToken = (await signInAgent(server.api)).accessToken;
-});
-
-afterAll(async () => {
-  await server.stop();
 });
 
 let phones = 0;

@@ -8,17 +8,9 @@ import {
   type OutboxEntry,
 } from '../testing/flows';
 import { call } from '../testing/http';
-import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 
-let server: InProcessServer;
-
-beforeAll(async () => {
-  server = await startInProcessServer();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = inProcessServerForSuite();
 
 const requestCode = (body: object) => call(server.api, endpoints.otp.request, { body });
 const verify = (phone: string, code: string) =>
@@ -131,13 +123,7 @@ describe('code verification', () => {
 
 describe('an existing household', () => {
   // Behind a trusted proxy, so that two clients can be told apart by their forwarded address.
-  let proxied: InProcessServer;
-  beforeAll(async () => {
-    proxied = await startInProcessServer({ ORVA_TRUST_PROXY: '1' });
-  });
-  afterAll(async () => {
-    await proxied.stop();
-  });
+  const proxied = inProcessServerForSuite(() => ({ ORVA_TRUST_PROXY: '1' }));
 
   const from = (address: string) => ({ headers: { 'X-Forwarded-For': address } });
   const OWNER = '10.0.0.1';

@@ -1,16 +1,10 @@
 import { endpoints } from '@/core/api/endpoints';
 
 import { call } from '../testing/http';
-import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 
 describe('the seeded programme', () => {
-  let server: InProcessServer;
-  beforeAll(async () => {
-    server = await startInProcessServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = inProcessServerForSuite();
 
   it('writes reward labels whose numbers and units never break across lines', async () => {
     const { body } = await call(server.api, endpoints.programme.reference);

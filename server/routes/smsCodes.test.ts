@@ -8,20 +8,19 @@ import {
 import { signInAgent } from '../testing/flows';
 import { call } from '../testing/http';
 import { TEST_ADMIN, TEST_MANAGER } from '../testing/serverProcess';
-import { startInProcessServer, type InProcessServer } from '../testing/inProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 
 let gateway: FakeSmsGateway;
-let server: InProcessServer;
 
 beforeAll(async () => {
   gateway = await startFakeSmsGateway();
-  server = await startInProcessServer(gatewaySettings(gateway));
 });
 
 afterAll(async () => {
-  await server.stop();
   await gateway.close();
 });
+
+const server = inProcessServerForSuite(() => gatewaySettings(gateway));
 
 const requestCode = (phone: string, locale = 'fr') =>
   call(server.api, endpoints.otp.request, { body: { phone, locale } });

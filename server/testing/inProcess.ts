@@ -42,3 +42,36 @@ export async function startInProcessServer(
     throw error;
   }
 }
+
+export type SuiteServer = Pick<InProcessServer, 'api' | 'services' | 'store'>;
+
+/**
+ * A server for the enclosing suite: started before its first test, stopped after its last.
+ * `env` is read at the start, so it may name what an earlier `beforeAll` set up.
+ */
+export function inProcessServerForSuite(
+  env: () => Record<string, string> = () => ({}),
+): SuiteServer {
+  let server: InProcessServer | undefined;
+  beforeAll(async () => {
+    server = await startInProcessServer(env());
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  const started = () => {
+    if (!server) throw new Error('the suite’s server is used before it started');
+    return server;
+  };
+  return {
+    get api() {
+      return started().api;
+    },
+    get services() {
+      return started().services;
+    },
+    get store() {
+      return started().store;
+    },
+  };
+}
