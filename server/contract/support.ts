@@ -37,6 +37,30 @@ export async function startContract(): Promise<Contract> {
   };
 }
 
+/** The contract of the enclosing suite: its server starts before the first test, stops after the last. */
+export function contractForSuite(): Contract {
+  let contract: Contract | undefined;
+  beforeAll(async () => {
+    contract = await startContract();
+  });
+  afterAll(async () => {
+    await contract?.server.stop();
+  });
+  const started = () => {
+    if (!contract) throw new Error('the suite’s server is used before it started');
+    return contract;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get api() {
+      return started().api;
+    },
+    signedIn: (token) => started().signedIn(token),
+  };
+}
+
 /** The failure of a call, which every test expects to be an ApiError. */
 export async function failureOf(call: Promise<unknown>): Promise<ApiError> {
   try {
