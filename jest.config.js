@@ -38,8 +38,28 @@ module.exports = {
       modulePathIgnorePatterns,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/contract/'],
-      // Published as ES modules only; tests that open the store in-process need them compiled.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely)/)'],
+      // Published as ES modules only; tests that open the store or the server in-process
+      // need them compiled (TypeBox ships .mjs files).
+      transformIgnorePatterns: [
+        '/node_modules/(?!(kysely|jose|typebox|content-disposition|cookie)/)',
+      ],
+      transform: {
+        // Packages only need their imports turned into requires; the app's preset would
+        // rewrite their code too (TypeBox's own `Object` then shadows the global one).
+        '/node_modules/.+\\.m?js$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            plugins: [
+              '@babel/plugin-transform-export-namespace-from',
+              '@babel/plugin-transform-modules-commonjs',
+            ],
+          },
+        ],
+        '\\.[jt]sx?$': 'babel-jest',
+      },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json', 'node'],
       moduleNameMapper: alias,
     },
   ],

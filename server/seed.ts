@@ -7,10 +7,15 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Transaction } from 'kysely';
+import type {
+  ReportPriority,
+  ReportType,
+  UserRole,
+  WasteStream,
+  WasteVolume,
+} from '@/features/report/vocabulary';
 
-import type { Store } from './db/database';
-import type { Database } from './db/schema';
+import type { Store, Tx } from './db/database';
 import { monthKey } from './domain/calendar';
 import { nextReference } from './domain/references';
 import { addToProvision } from './domain/provision';
@@ -28,6 +33,16 @@ export interface SeedOptions {
   adminPassword?: string;
   /** Points the programme can credit before weighings wait for more provision. */
   provisionPoints?: number;
+}
+
+interface SampleReport {
+  type: ReportType;
+  priority: ReportPriority;
+  zone: number;
+  ageH: number;
+  streams: WasteStream[] | null;
+  volume: WasteVolume | null;
+  step: number;
 }
 
 export interface SeedAccount {
@@ -147,8 +162,6 @@ const INITIAL_PROVISION_POINTS = 10_000_000;
 
 const randomPassword = () => randomBytes(12).toString('base64url');
 
-type Tx = Transaction<Database>;
-
 async function seedDemoZones(tx: Tx, municipalityId: string): Promise<string[]> {
   const zoneIds = ZONES.map(() => randomUUID());
   await tx
@@ -236,7 +249,7 @@ async function seedReference(tx: Tx, municipalityId: string, provision: number):
 
 async function seedAccount(
   tx: Tx,
-  account: { email: string; password: string; role: string; fullName: string },
+  account: { email: string; password: string; role: UserRole; fullName: string },
   municipalityId: string,
 ): Promise<string> {
   const id = randomUUID();
@@ -261,7 +274,7 @@ const HOUR = 60 * 60 * 1000;
 
 async function seedReports(tx: Tx, collectorId: string, zoneIds: string[]) {
   const now = Date.now();
-  const samples = [
+  const samples: SampleReport[] = [
     {
       type: 'ILLEGAL_DUMPING',
       priority: 'URGENT',
@@ -375,7 +388,7 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
     const collector = {
       email: agentEmail,
       password: agentPassword,
-      role: 'COLLECTOR',
+      role: 'COLLECTOR' as const,
       fullName: 'Rado Rakotomalala',
     };
     const collectorId = await seedAccount(tx, collector, municipalityId);
@@ -386,12 +399,12 @@ export async function seedIfEmpty(db: Store, options: SeedOptions): Promise<Seed
     const manager = {
       email: managerEmail,
       password: managerPassword,
-      role: 'MUNICIPAL_MANAGER',
+      role: 'MUNICIPAL_MANAGER' as const,
       fullName: 'Hanta Randriamanana',
     };
     await seedAccount(tx, manager, municipalityId);
     if (admin) {
-      const team = { ...admin, role: 'ONDRELO_ADMIN', fullName: 'Équipe ORVA' };
+      const team = { ...admin, role: 'ONDRELO_ADMIN' as const, fullName: 'Équipe ORVA' };
       await seedAccount(tx, team, municipalityId);
     }
     await seedReports(tx, collectorId, zoneIds);

@@ -18,19 +18,10 @@ import {
   endpoints,
   failureOf,
   photoForm,
-  startContract,
-  type Contract,
+  contractForSuite,
 } from './support';
 
-let contract: Contract;
-
-beforeAll(async () => {
-  contract = await startContract();
-});
-
-afterAll(async () => {
-  await contract.server.stop();
-});
+const contract = contractForSuite();
 
 describe('an agent', () => {
   it('signs in, finds the seeded and new reports assigned, and closes an intervention', async () => {

@@ -8,19 +8,10 @@ import {
   endpoints,
   failureOf,
   photoForm,
-  startContract,
-  type Contract,
+  contractForSuite,
 } from './support';
 
-let contract: Contract;
-
-beforeAll(async () => {
-  contract = await startContract();
-});
-
-afterAll(async () => {
-  await contract.server.stop();
-});
+const contract = contractForSuite();
 
 const body = (deviceId: string, latitude: number): AnonymousReportRequest => ({
   type: 'OVERFLOWING_BIN',

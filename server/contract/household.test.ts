@@ -29,19 +29,10 @@ import {
   codeSentTo,
   endpoints,
   failureOf,
-  startContract,
-  type Contract,
+  contractForSuite,
 } from './support';
 
-let contract: Contract;
-
-beforeAll(async () => {
-  contract = await startContract();
-});
-
-afterAll(async () => {
-  await contract.server.stop();
-});
+const contract = contractForSuite();
 
 describe('a household', () => {
   it('goes from a code request to a weighed, credited declaration, a conversion and the wallet', async () => {

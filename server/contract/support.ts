@@ -16,7 +16,7 @@ import { installNodeFetch } from '@/jest/nodeFetch';
 import { startTestServer, type TestServer } from '../testing/serverProcess';
 
 export { TEST_AGENT, TEST_MANAGER, JPEG_BYTES } from '../testing/serverProcess';
-export { deviceIdFor } from '../testing/http';
+export { deviceIdFor, photoForm } from '../testing/http';
 
 export interface Contract {
   server: TestServer;
@@ -34,6 +34,30 @@ export async function startContract(): Promise<Contract> {
     api: new ApiClient({ baseUrl: server.apiUrl, timeoutMs: 30000 }),
     signedIn: (token) =>
       new ApiClient({ baseUrl: server.apiUrl, timeoutMs: 30000, getAuthToken: token }),
+  };
+}
+
+/** The contract of the enclosing suite: its server starts before the first test, stops after the last. */
+export function contractForSuite(): Contract {
+  let contract: Contract | undefined;
+  beforeAll(async () => {
+    contract = await startContract();
+  });
+  afterAll(async () => {
+    await contract?.server.stop();
+  });
+  const started = () => {
+    if (!contract) throw new Error('the suite’s server is used before it started');
+    return contract;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get api() {
+      return started().api;
+    },
+    signedIn: (token) => started().signedIn(token),
   };
 }
 
@@ -64,12 +88,6 @@ export async function codeSentTo(contract: Contract, to: string): Promise<string
   const entry = (outbox ?? []).filter((m) => m.to === to).pop();
   if (!entry) throw new Error(`no code for ${to}`);
   return entry.code;
-}
-
-export function photoForm(bytes: Uint8Array<ArrayBuffer>, type = 'image/jpeg'): FormData {
-  const form = new FormData();
-  form.append('photo', new Blob([bytes], { type }), 'photo.jpg');
-  return form;
 }
 
 export { endpoints };

@@ -25,7 +25,8 @@ import type { Database } from './schema';
 import { storeConnection } from './sqliteConnection';
 
 export type Store = Kysely<Database>;
-export type StoreTransaction = Transaction<Database>;
+/** The one transaction type: domain functions that must run inside a commit take it. */
+export type Tx = Transaction<Database>;
 export type StoreKind = 'sqlite' | 'postgres';
 
 export interface StoreOptions {
@@ -171,7 +172,7 @@ export function isUniqueViolation(error: unknown): boolean {
  * transaction inserted the same unique key: run again, `work` finds that row (as it
  * finds an earlier request with the same client id) instead of failing.
  */
-export async function transact<T>(db: Store, work: (tx: StoreTransaction) => Promise<T>) {
+export async function transact<T>(db: Store, work: (tx: Tx) => Promise<T>) {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);

@@ -3,6 +3,28 @@
 
 import type { Insertable, Selectable } from 'kysely';
 
+import type {
+  ConversionStatus,
+  DeclarationStatus,
+  HandoverMode,
+  PointsEntryKind,
+  QualityGrade,
+} from '@/features/household/vocabulary';
+import type {
+  ReportOutcome,
+  ReportPriority,
+  ReportStatus,
+  ReportType,
+  UserRole,
+} from '@/features/report/vocabulary';
+
+import type { DeliveryChannel, OutboxState } from '../delivery/outbox';
+import type { ReviewStatus } from '../domain/review';
+import type { SubjectKind } from '../security/tokens';
+
+/** A citizen's photo of the place, or the collector's of the work done. */
+export type PhotoKind = 'CITIZEN' | 'INTERVENTION';
+
 export interface MunicipalityTable {
   id: string;
   name: string;
@@ -24,7 +46,7 @@ export interface UserTable {
   id: string;
   email: string;
   password_hash: string;
-  role: string;
+  role: UserRole;
   full_name: string | null;
   phone: string | null;
   municipality_id: string | null;
@@ -41,7 +63,7 @@ export interface RefreshTokenTable {
   id: string;
   token_hash: string;
   family_id: string;
-  subject_kind: string;
+  subject_kind: SubjectKind;
   subject_id: string;
   expires_at: string;
   used_at: string | null;
@@ -68,7 +90,7 @@ export interface OtpCodeTable {
   id: string;
   phone: string;
   code_hash: string;
-  channel: string;
+  channel: DeliveryChannel;
   /** The address the household takes when the code is verified (its first, or a change). */
   email: string | null;
   /** Where the code went: the number for SMS, the address for e-mail. */
@@ -129,9 +151,9 @@ export interface GoalTable {
 export interface ReportTable {
   id: string;
   reference: string;
-  type: string;
-  status: string;
-  priority: string;
+  type: ReportType;
+  status: ReportStatus;
+  priority: ReportPriority;
   latitude: number;
   longitude: number;
   accuracy: number | null;
@@ -147,7 +169,7 @@ export interface ReportTable {
   accepted_at: string | null;
   started_at: string | null;
   completed_at: string | null;
-  outcome: string | null;
+  outcome: ReportOutcome | null;
   outcome_notes: string | null;
   created_at: string;
   updated_at: string;
@@ -156,7 +178,7 @@ export interface ReportTable {
 export interface ReportPhotoTable {
   id: string;
   report_id: string;
-  kind: string;
+  kind: PhotoKind;
   token: string;
   mime_type: string;
   size_bytes: number;
@@ -170,8 +192,8 @@ export interface DeclarationTable {
   client_id: string;
   zone_id: string;
   collector_id: string | null;
-  status: string;
-  mode: string;
+  status: DeclarationStatus;
+  mode: HandoverMode;
   lines: string;
   estimated_kg: number;
   estimated_points: number;
@@ -187,7 +209,7 @@ export interface CollectionTable {
   household_id: string;
   zone_id: string;
   collector_id: string;
-  quality: string;
+  quality: QualityGrade;
   lines: string;
   total_kg: number;
   material_points: number;
@@ -200,7 +222,7 @@ export interface CollectionTable {
   collected_at: string;
   credited_at: string | null;
   /** HELD while the programme team reviews an implausible weighing; APPROVED or REJECTED after. */
-  review_status: string | null;
+  review_status: ReviewStatus | null;
   /** JSON list of the rules the weighing broke. */
   review_reasons: string | null;
   /** The team's reason for a rejection, shown to the household. */
@@ -213,7 +235,7 @@ export interface PointsEntryTable {
   id: string;
   seq: number;
   household_id: string;
-  kind: string;
+  kind: PointsEntryKind;
   amount: number;
   note: string | null;
   collection_id: string | null;
@@ -229,7 +251,7 @@ export interface ConversionTable {
   reward_id: string;
   reward_label: string;
   cost_points: number;
-  status: string;
+  status: ConversionStatus;
   voucher_code: string | null;
   created_at: string;
   updated_at: string;
@@ -277,10 +299,10 @@ export interface CodeOutboxTable {
   otp_id: string | null;
   /** A phone number (SMS) or an e-mail address. */
   destination: string;
-  channel: string;
+  channel: DeliveryChannel;
   locale: string;
   /** QUEUED, SENT (by a gateway), FAILED (the gateway gave up), SENT_BY_HAND (the team). */
-  state: string;
+  state: OutboxState;
   /** Kept only while the code may still be used: cleared once used, expired or sent by a gateway. */
   code: string | null;
   attempts: number;

@@ -2,13 +2,9 @@
 // ZONE_REACH_M), and within it to the active collector serving that zone who has the
 // fewest open interventions; ties go to the longest-standing account.
 
-import type { Transaction } from 'kysely';
-
-import type { Database } from '../db/schema';
+import type { Tx } from '../db/database';
 import { distanceMeters, type Point } from './geo';
 import { ZONE_REACH_M } from './reportRules';
-
-type Tx = Transaction<Database>;
 
 export async function nearestZone(tx: Pick<Tx, 'selectFrom'>, point: Point) {
   const zones = await tx

@@ -6,7 +6,7 @@
 
 import { randomUUID } from 'node:crypto';
 
-import type { ExpressionBuilder, Transaction } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 
 import {
   computeCollectionPoints,
@@ -25,8 +25,7 @@ import { addPointsEntry } from './points';
 import { loadRegularityTiers, loadScale } from './programme';
 import { drawFromProvision } from './provision';
 import { reviewReasons, type ReviewReason, type ReviewStatus } from './review';
-
-type Tx = Transaction<Database>;
+import type { Tx } from '../db/database';
 
 export interface Weighing {
   declaration: Declaration;

@@ -1,5 +1,6 @@
 // How the console reads reports: which ones are overdue, and the record it shows.
 
+import type { ReportStatus } from '@/features/report/vocabulary';
 import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 
 import type { ConsoleReport } from '@/core/api/consoleContracts';
@@ -25,7 +26,7 @@ type Priority = keyof typeof OVERDUE_AFTER_MS;
 const PRIORITIES = Object.keys(OVERDUE_AFTER_MS) as Priority[];
 
 /** Statuses in which nobody works on a report any more (a duplicate follows its head). */
-export const SETTLED_STATUSES: readonly string[] = [...CLOSED_REPORT_STATUSES, 'DUPLICATE'];
+export const SETTLED_STATUSES: readonly ReportStatus[] = [...CLOSED_REPORT_STATUSES, 'DUPLICATE'];
 
 const allowedMs = (priority: string) =>
   OVERDUE_AFTER_MS[priority as Priority] ?? OVERDUE_AFTER_MS.NORMAL;

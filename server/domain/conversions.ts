@@ -1,14 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
-
-import { affected } from '../db/database';
-import type { Conversion, Database } from '../db/schema';
+import { affected, type Tx } from '../db/database';
+import type { Conversion } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
 import { compact } from '../http/json';
 import { addPointsEntry, debitPoints } from './points';
-
-type Tx = Transaction<Database>;
 
 const VOUCHER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -149,7 +145,7 @@ export async function requestConversion(
   }
   const entry = {
     household_id: householdId,
-    kind: 'CONVERSION_DEBIT',
+    kind: 'CONVERSION_DEBIT' as const,
     amount: -reward.cost_points,
     note: reward.label,
     collection_id: null,

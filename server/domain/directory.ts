@@ -3,19 +3,19 @@
 
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { ConsoleCollector, ConsoleZone } from '@/core/api/consoleContracts';
 import { USER_ROLES, type UserRole } from '@/features/report/vocabulary';
 
-import type { Store } from '../db/database';
+import type { Store, Tx } from '../db/database';
 import type { Database, UserTable, ZoneTable } from '../db/schema';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso } from '../http/json';
 import { hashPassword } from '../security/passwords';
 import { monthKey } from './calendar';
 
-type Db = Kysely<Database> | Transaction<Database>;
+type Db = Kysely<Database> | Tx;
 
 /** Households sign in by code; every other role is a staff account. */
 export const STAFF_ROLES = USER_ROLES.filter((role) => role !== 'CITIZEN');
@@ -122,10 +122,12 @@ async function emailIsFree(db: Db, email: string, exceptId?: string) {
   if (await query.executeTakeFirst()) throw emailTaken();
 }
 
+const isStaffRole = (role: string): role is StaffRole =>
+  (STAFF_ROLES as readonly string[]).includes(role);
+
 export async function createStaff(db: Store, staff: NewStaff): Promise<StaffRecord> {
-  if (!(STAFF_ROLES as readonly string[]).includes(staff.role)) {
-    throw badRequest(`Rôle inconnu : ${staff.role}`, 'UNKNOWN_ROLE');
-  }
+  const { role } = staff;
+  if (!isStaffRole(role)) throw badRequest(`Rôle inconnu : ${role}`, 'UNKNOWN_ROLE');
   const email = normaliseEmail(staff.email);
   checkPassword(staff.password);
   const passwordHash = await hashPassword(staff.password);
@@ -139,7 +141,7 @@ export async function createStaff(db: Store, staff: NewStaff): Promise<StaffReco
         id,
         email,
         password_hash: passwordHash,
-        role: staff.role,
+        role,
         full_name: staff.fullName?.trim() || null,
         phone: staff.phone?.trim() || null,
         municipality_id: municipalityId,
@@ -152,7 +154,7 @@ export async function createStaff(db: Store, staff: NewStaff): Promise<StaffReco
   return findStaff(db, id);
 }
 
-async function setZones(tx: Transaction<Database>, userId: string, zoneIds: readonly string[]) {
+async function setZones(tx: Tx, userId: string, zoneIds: readonly string[]) {
   await tx.deleteFrom('agent_zones').where('user_id', '=', userId).execute();
   if (zoneIds.length) {
     await tx
@@ -167,11 +169,7 @@ async function setZones(tx: Transaction<Database>, userId: string, zoneIds: read
  * Pickups planned on a round the account no longer serves (outside `keptZones`; all of
  * them when none are kept) go back to the zone's shared list, seen by any collector of it.
  */
-async function releasePlanned(
-  tx: Transaction<Database>,
-  userId: string,
-  keptZones: readonly string[],
-) {
+async function releasePlanned(tx: Tx, userId: string, keptZones: readonly string[]) {
   let planned = tx
     .updateTable('declarations')
     .set({ status: 'DECLARED', collector_id: null, updated_at: nowIso() })
@@ -182,7 +180,7 @@ async function releasePlanned(
 }
 
 /** Ends every session of the account at once (signed-in calls check `is_active`). */
-async function revokeSessions(tx: Transaction<Database>, userId: string) {
+async function revokeSessions(tx: Tx, userId: string) {
   await tx
     .updateTable('refresh_tokens')
     .set({ revoked_at: nowIso() })
@@ -238,7 +236,11 @@ export async function listStaff(
 ): Promise<StaffRecord[]> {
   let query = db.selectFrom('users').selectAll().orderBy('role').orderBy('email');
   if (filter.municipalityId) query = query.where('municipality_id', '=', filter.municipalityId);
-  if (filter.role) query = query.where('role', '=', filter.role);
+  if (filter.role) {
+    // A role that does not exist has no accounts.
+    if (!isStaffRole(filter.role) && filter.role !== 'CITIZEN') return [];
+    query = query.where('role', '=', filter.role);
+  }
   const users = await query.execute();
   const zones = users.length
     ? await db

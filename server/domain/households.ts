@@ -1,5 +1,6 @@
 import type { Store } from '../db/database';
-import { compact } from '../http/json';
+import { badRequest } from '../http/errors';
+import { compact, nowIso } from '../http/json';
 
 type Reader = Pick<Store, 'selectFrom'>;
 
@@ -43,4 +44,44 @@ export const LOCALES = ['fr', 'mg', 'en'] as const;
 
 export function localeOrDefault(locale: unknown): (typeof LOCALES)[number] {
   return LOCALES.find((l) => l === locale) ?? 'fr';
+}
+
+export interface HouseholdChanges {
+  zoneId?: string;
+  landmark?: string;
+  locale?: (typeof LOCALES)[number];
+}
+
+/** Applies the household's own changes; answers its record as it now stands. */
+export async function changeHousehold(db: Store, householdId: string, body: HouseholdChanges) {
+  const changes: { zone_id?: string; landmark?: string | null; locale?: string } = {};
+  if (body.zoneId !== undefined) {
+    const zone = await db
+      .selectFrom('zones')
+      .select('id')
+      .where('id', '=', body.zoneId)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!zone) throw badRequest('Fokontany inconnu', 'UNKNOWN_ZONE');
+    changes.zone_id = zone.id;
+    // A new zone without a landmark forgets the landmark of the old one.
+    if (body.landmark === undefined) changes.landmark = null;
+  }
+  if (body.landmark !== undefined) changes.landmark = body.landmark.trim() || null;
+  if (body.locale !== undefined) changes.locale = body.locale;
+  await db
+    .updateTable('households')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', householdId)
+    .execute();
+  return householdProfile(db, householdId);
+}
+
+export async function balanceOf(db: Reader, householdId: string): Promise<number> {
+  const row = await db
+    .selectFrom('households')
+    .select('balance')
+    .where('id', '=', householdId)
+    .executeTakeFirstOrThrow();
+  return row.balance;
 }

@@ -2,25 +2,19 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { prepareStore, transact, type Store } from '../db/database';
-import { createTestStore, type TestStore } from '../testing/store';
-import { openTestStore } from '../testing/storeAccess';
+import { transact, type Store } from '../db/database';
+import { openMigratedStore } from '../testing/storeAccess';
 import { failConversion } from './conversions';
 import { addToProvision, drawFromProvision, provisionPoints } from './provision';
 
-let store: TestStore;
 let db: Store;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  store = await createTestStore();
-  db = openTestStore(store);
-  await prepareStore(db, async () => undefined);
+  ({ db, close } = await openMigratedStore());
 });
 
-afterAll(async () => {
-  await db.destroy();
-  await store.remove();
-});
+afterAll(() => close());
 
 async function setProvision(points: number) {
   await addToProvision(db, points - (await provisionPoints(db)));
@@ -135,7 +129,7 @@ describe('a failed conversion', () => {
       reward_id: rewardId,
       reward_label: 'Crédit test',
       cost_points: 700,
-      status: 'PENDING',
+      status: 'PENDING' as const,
       voucher_code: null,
       created_at: at,
       updated_at: at,

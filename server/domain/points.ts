@@ -1,14 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
-
-import { affected } from '../db/database';
-import type { Database, NewPointsEntry } from '../db/schema';
+import { affected, type Tx } from '../db/database';
+import type { NewPointsEntry } from '../db/schema';
 import { nextValue } from './references';
 
 export type EntryFields = Omit<NewPointsEntry, 'id' | 'created_at' | 'seq'>;
-
-type Tx = Transaction<Database>;
 
 /** Movements are numbered so the wallet lists them in order, also within one millisecond. */
 async function insertEntry(tx: Tx, entry: EntryFields, at: string) {

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
+import type { ReportStatus } from '@/features/report/vocabulary';
+
 import { openStore, type Store } from '../db/database';
 import type { Database } from '../db/schema';
 import { leastBusyCollector } from './assignment';
@@ -74,7 +76,7 @@ interface Stored {
   latitude: number;
   longitude: number;
   ageMs?: number;
-  status?: string;
+  status?: ReportStatus;
   duplicateOf?: string;
   deviceId?: string;
   clientKey?: string;
@@ -138,7 +140,7 @@ describe('the report a new one duplicates', () => {
     ['closed', { status: 'RESOLVED' }],
     ['rejected', { status: 'REJECTED' }],
     ['older than 7 days', { ageMs: 7 * DAY + 60_000 }],
-  ])('leaves out a report that is %s', async (_name, change) => {
+  ] as const)('leaves out a report that is %s', async (_name, change) => {
     const place = { latitude: -18.97 - Math.random() / 100, longitude: 47.45 };
     await storeReport({ ...place, ...change });
     expect(await primaryAt(place.latitude, place.longitude)).toBeUndefined();

@@ -1,8 +1,7 @@
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 
-import type { Store } from '../db/database';
+import type { Store, Tx } from '../db/database';
 import { CLOSED_REPORT_STATUSES, LATITUDE_BAND, LATITUDE_BANDS_PER_DEGREE } from '../db/migrations';
-import type { Database } from '../db/schema';
 import { boundingBox, distanceMeters, type Point } from './geo';
 import { DUPLICATE_RADIUS_M, DUPLICATE_WINDOW_MS } from './reportRules';
 
@@ -21,7 +20,7 @@ export function latitudeBands(minLatitude: number, maxLatitude: number): number[
 const closedStatuses = CLOSED_REPORT_STATUSES.map((status) => sql.lit(status));
 
 /** The open report that a new one at this place duplicates: the earliest nearby, if any. */
-export async function findPrimaryReport(tx: Transaction<Database>, point: Point, now: number) {
+export async function findPrimaryReport(tx: Tx, point: Point, now: number) {
   const box = boundingBox(point, DUPLICATE_RADIUS_M);
   const nearby = await tx
     .selectFrom('reports')
@@ -44,11 +43,7 @@ export async function findPrimaryReport(tx: Transaction<Database>, point: Point,
  * own, so the phone names each submission in the Idempotency-Key header; a phone whose answer
  * was lost sends the same report again under the same key.
  */
-export async function findResentReport(
-  tx: Transaction<Database>,
-  deviceId: string,
-  clientKey: string,
-) {
+export async function findResentReport(tx: Tx, deviceId: string, clientKey: string) {
   return tx
     .selectFrom('reports')
     .select(['id', 'reference', 'status', 'created_at', 'duplicate_of'])

@@ -1,6 +1,8 @@
 // How the server ranks and groups citizen reports. Pure, so the rules are tested alone.
 
-export type Priority = 'LOW' | 'NORMAL' | 'HIGH' | 'URGENT';
+import type { ReportPriority } from '@/features/report/vocabulary';
+
+export type Priority = ReportPriority;
 export type Bucket = 'URGENT' | 'TO_START' | 'IN_PROGRESS' | 'DONE';
 
 /** Reports of the same place within this distance and time count as one problem. */

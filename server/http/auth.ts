@@ -80,3 +80,35 @@ export async function requireHousehold(
 export async function requireAnySession(services: Services, request: FastifyRequest) {
   return claimsOf(services, request);
 }
+
+/**
+ * A route's session check, run as its `preHandler` (after the body is validated, before
+ * the handler); the handler then reads who called with `of(request)`.
+ */
+export interface SessionGuard<P> {
+  preHandler: (request: FastifyRequest) => Promise<void>;
+  of: (request: object) => P;
+}
+
+function sessionGuard<P>(resolve: (request: FastifyRequest) => Promise<P>): SessionGuard<P> {
+  const held = new WeakMap<object, P>();
+  return {
+    preHandler: async (request) => {
+      held.set(request, await resolve(request));
+    },
+    of: (request) => {
+      const principal = held.get(request);
+      if (principal === undefined) throw new Error('route read a session its guard never checked');
+      return principal;
+    },
+  };
+}
+
+export const agentSession = (services: Services, roles?: readonly string[]) =>
+  sessionGuard((request) => requireAgent(services, request, roles));
+
+export const householdSession = (services: Services) =>
+  sessionGuard((request) => requireHousehold(services, request));
+
+export const anySession = (services: Services) =>
+  sessionGuard((request) => requireAnySession(services, request));

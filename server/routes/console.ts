@@ -15,11 +15,9 @@ import {
 } from '../domain/consoleReports';
 import { consoleScope, inScope, type Scope } from '../domain/consoleScope';
 import { HttpError } from '../http/errors';
-import { enforce, enforceWithoutCounting } from '../http/limits';
 import { routePath } from '../http/paths';
-import { spendVerificationTime, upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { issueSession } from '../security/sessions';
-import { agentUserRecord } from './agentAuth';
+import { agentUserRecord, checkStaffCredentials } from '../domain/agents';
 import { registerConsoleDirectoryRoutes } from './consoleDirectory';
 import { registerConsoleFigureRoutes } from './consoleFigures';
 import { registerConsoleReportRoutes } from './consoleReports';
@@ -34,14 +32,12 @@ const loginBody = {
   },
 } as const;
 
-const invalidCredentials = () =>
-  new HttpError(401, 'INVALID_CREDENTIALS', 'Identifiants invalides');
-
 async function consoleUser(services: Services, id: string): Promise<ConsoleUser> {
   const { email, fullName, role, municipalityId, municipalityName } = await agentUserRecord(
-    services,
+    services.db,
     id,
   );
+
   return {
     id,
     email: email ?? '',
@@ -53,28 +49,11 @@ async function consoleUser(services: Services, id: string): Promise<ConsoleUser>
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, services: Services): void {
-  const { db, limits } = services;
-
   // The agents' sign-in, with its limits, for the console's roles only: a collector learns
   // that the console is not theirs, and gets no session.
   app.post(routePath(consolePaths.login), { schema: { body: loginBody } }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
-    const normalized = email.trim().toLowerCase();
-    await enforce(limits.loginByAddress, request.ip);
-    const failureKey = `${request.ip}|${normalized}`;
-    await enforceWithoutCounting(limits.loginFailures, failureKey);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'role', 'is_active'])
-      .where('email', '=', normalized)
-      .executeTakeFirst();
-    const valid = user ? await verifyPassword(password, user.password_hash) : false;
-    if (!user) await spendVerificationTime(password);
-    if (!user || !valid || !user.is_active) {
-      await limits.loginFailures.hit(failureKey);
-      throw invalidCredentials();
-    }
-    await limits.loginFailures.reset(failureKey);
+    const user = await checkStaffCredentials(services, request.ip, email, password);
     if (!(CONSOLE_ROLES as readonly string[]).includes(user.role)) {
       throw new HttpError(
         403,
@@ -82,7 +61,6 @@ export function registerConsoleRoutes(app: FastifyInstance, services: Services):
         'La console est réservée à l’équipe du programme et aux communes',
       );
     }
-    await upgradePasswordHash(db, user.id, password, user.password_hash);
     const tokens = await issueSession(services, { kind: 'agent', id: user.id, role: user.role });
     return { ...tokens, user: await consoleUser(services, user.id) };
   });

@@ -1,6 +1,7 @@
 // The console's reads of households, conversions, goals and the programme's settings,
 // and the change of a reward. Each list stays inside the caller's municipality.
 
+import type { ConversionStatus } from '@/features/household/vocabulary';
 import type { FastifyInstance } from 'fastify';
 
 import { consolePaths, type ConsoleReward } from '@/core/api/consoleContracts';
@@ -75,7 +76,7 @@ export function registerConsoleDirectoryRoutes(app: FastifyInstance, services: S
     { schema: { querystring: conversionQuery } },
     async (request) => {
       const scope = await consoleScope(services, request);
-      const query = request.query as { status?: string; family?: string };
+      const query = request.query as { status?: ConversionStatus; family?: string };
       const window = pageWindow(request.query as object);
       const base = db
         .selectFrom('conversions')

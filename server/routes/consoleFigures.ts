@@ -1,6 +1,7 @@
 // The console's figures (kilograms, points, conversions, reports, households) and its
 // CSV exports, both inside the caller's municipality.
 
+import type { PointsEntryKind } from '@/features/household/vocabulary';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import {
@@ -28,7 +29,11 @@ import { filteredReports, reportRows } from './consoleReports';
 /** Rows of one export at most; a longer one is cut, and says so in a header. */
 export const EXPORT_CAP = 10_000;
 const MAX_MONTHS = 36;
-const CREDIT_KINDS = ['CREDIT_COLLECTION', 'BONUS_REGULARITY', 'BONUS_COLLECTIVE'];
+const CREDIT_KINDS: PointsEntryKind[] = [
+  'CREDIT_COLLECTION',
+  'BONUS_REGULARITY',
+  'BONUS_COLLECTIVE',
+];
 
 const figuresQuery = querySchema({ from: monthText, to: monthText });
 const exportQuery = querySchema({ from: instantText, to: instantText });

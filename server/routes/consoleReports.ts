@@ -8,7 +8,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { consolePaths, type ReportEvent } from '@/core/api/consoleContracts';
-import { REPORT_PRIORITIES, REPORT_STATUSES, REPORT_TYPES } from '@/features/report/vocabulary';
+import {
+  REPORT_PRIORITIES,
+  REPORT_STATUSES,
+  REPORT_TYPES,
+  type ReportPriority,
+  type ReportStatus,
+  type ReportType,
+} from '@/features/report/vocabulary';
 
 import type { Services } from '../context';
 import { affected, transact } from '../db/database';
@@ -68,9 +75,9 @@ const assignBody = {
 } as const;
 
 export interface ReportFilters {
-  status?: string;
-  type?: string;
-  priority?: string;
+  status?: ReportStatus;
+  type?: ReportType;
+  priority?: ReportPriority;
   zoneId?: string;
   from?: string;
   to?: string;

@@ -1,179 +1,70 @@
-import { randomUUID } from 'node:crypto';
-
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import {
-  FAMILIAR_UNITS,
-  HANDOVER_MODES,
-  PROGRAMME_STREAMS,
-  estimateDeclaration,
-  type DeclarationLine,
-} from '@/features/household/rules';
+import { FAMILIAR_UNITS, HANDOVER_MODES, PROGRAMME_STREAMS } from '@/features/household/rules';
 
 import { endpoints } from '@/core/api/endpoints';
 
 import type { Services } from '../context';
-import { transact } from '../db/database';
-import { declarationRecords } from '../domain/declarations';
-import { leastBusyCollectorForRound } from '../domain/round';
-import { loadDensities, loadScale } from '../domain/programme';
-import { nextReference } from '../domain/references';
-import { requireHousehold } from '../http/auth';
-import { HttpError, notFound } from '../http/errors';
-import { nowIso } from '../http/json';
+import { cancelDeclaration, declarationsOf, declare } from '../domain/declarations';
+import { declarationAnswer } from '../http/answers';
+import { householdSession } from '../http/auth';
 import { routePath } from '../http/paths';
-import { idParams } from '../http/schemas';
+import { codeOf, idParams } from '../http/schemas';
 
-const createBody = {
-  type: 'object',
-  required: ['clientId', 'lines'],
-  properties: {
-    clientId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-    lines: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 20,
-      items: {
-        type: 'object',
-        required: ['stream', 'unitCode', 'quantity'],
-        properties: {
-          stream: { type: 'string', enum: [...PROGRAMME_STREAMS] },
-          unitCode: { type: 'string', enum: [...FAMILIAR_UNITS] },
-          quantity: { type: 'integer', minimum: 1, maximum: 20 },
-        },
-      },
-    },
-    mode: { type: 'string', enum: [...HANDOVER_MODES] },
-  },
-} as const;
+const createBody = Type.Object({
+  clientId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  lines: Type.Array(
+    Type.Object({
+      stream: codeOf(PROGRAMME_STREAMS),
+      unitCode: codeOf(FAMILIAR_UNITS),
+      quantity: Type.Integer({ minimum: 1, maximum: 20 }),
+    }),
+    { minItems: 1, maxItems: 20 },
+  ),
+  mode: Type.Optional(codeOf(HANDOVER_MODES)),
+});
 
-const CANCELLABLE = ['DECLARED', 'PLANNED'];
-
-export function registerDeclarationRoutes(app: FastifyInstance, services: Services): void {
+export function registerDeclarationRoutes(base: FastifyInstance, services: Services): void {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
+  const household = householdSession(services);
   const path = routePath(endpoints.household.declarations);
 
-  app.get(path, async (request) => {
-    const household = await requireHousehold(services, request);
-    const rows = await db
-      .selectFrom('declarations')
-      .selectAll()
-      .where('household_id', '=', household.id)
-      .orderBy('created_at', 'desc')
-      .limit(100)
-      .execute();
-    return declarationRecords(db, rows);
-  });
+  app.get(
+    path,
+    {
+      preHandler: household.preHandler,
+      schema: { response: { 200: Type.Array(declarationAnswer) } },
+    },
+    async (request) => declarationsOf(db, household.of(request).id),
+  );
 
-  app.post(path, { schema: { body: createBody } }, async (request, reply) => {
-    const household = await requireHousehold(services, request);
-    const body = request.body as { clientId: string; lines: DeclarationLine[]; mode?: string };
-    const mode = body.mode ?? 'PICKUP';
-
-    const result = await transact(db, async (tx) => {
-      const earlier = await tx
-        .selectFrom('declarations')
-        .selectAll()
-        .where('household_id', '=', household.id)
-        .where('client_id', '=', body.clientId)
-        .executeTakeFirst();
-      if (earlier) return { duplicate: true as const, row: earlier };
-      const owner = await tx
-        .selectFrom('households')
-        .select('zone_id')
-        .where('id', '=', household.id)
-        .executeTakeFirstOrThrow();
-      if (!owner.zone_id) {
-        throw new HttpError(409, 'ZONE_REQUIRED', 'Choisissez d’abord votre fokontany');
-      }
-      const estimate = estimateDeclaration(
-        body.lines,
-        await loadDensities(tx),
-        await loadScale(tx),
-      );
-      const collectorId =
-        mode === 'PICKUP' ? await leastBusyCollectorForRound(tx, owner.zone_id) : undefined;
-      const now = nowIso();
-      const row = {
-        id: randomUUID(),
-        reference: await nextReference(tx, 'DEC'),
-        household_id: household.id,
-        client_id: body.clientId,
-        zone_id: owner.zone_id,
-        collector_id: collectorId ?? null,
-        status: collectorId ? 'PLANNED' : 'DECLARED',
+  app.post(
+    path,
+    {
+      preHandler: household.preHandler,
+      schema: { body: createBody, response: { 201: declarationAnswer } },
+    },
+    async (request, reply) => {
+      const { clientId, lines, mode = 'PICKUP' } = request.body;
+      const declaration = await declare(db, {
+        householdId: household.of(request).id,
+        clientId,
+        lines,
         mode,
-        lines: JSON.stringify(
-          estimate.lines.map(({ stream, unitCode, quantity, estimatedKg }) => ({
-            stream,
-            unitCode,
-            quantity,
-            estimatedKg,
-          })),
-        ),
-        estimated_kg: estimate.totalKg,
-        estimated_points: estimate.estimatedPoints,
-        handover_attempts: 0,
-        handover_locked_until: null,
-        created_at: now,
-        updated_at: now,
-      };
-      await tx.insertInto('declarations').values(row).execute();
-      return { duplicate: false as const, row };
-    });
-
-    if (result.duplicate) {
-      const [declaration] = await declarationRecords(db, [result.row]);
-      throw new HttpError(409, 'DUPLICATE_CLIENT_ID', 'Cette déclaration a déjà été reçue', {
-        declaration,
       });
-    }
-    const [declaration] = await declarationRecords(db, [result.row]);
-    return reply.status(201).send(declaration);
-  });
+      return reply.status(201).send(declaration);
+    },
+  );
 
   app.post(
     routePath(endpoints.household.cancelDeclaration),
-    { schema: { params: idParams } },
-    async (request) => {
-      const household = await requireHousehold(services, request);
-      const { id } = request.params as { id: string };
-      const declaration = await db
-        .selectFrom('declarations')
-        .selectAll()
-        .where('id', '=', id)
-        .where('household_id', '=', household.id)
-        .executeTakeFirst();
-      if (!declaration) throw notFound('Déclaration introuvable');
-      if (declaration.status !== 'CANCELLED') {
-        if (!CANCELLABLE.includes(declaration.status)) {
-          throw new HttpError(
-            409,
-            'NOT_CANCELLABLE',
-            'Cette déclaration ne peut plus être annulée',
-          );
-        }
-        const updated = await db
-          .updateTable('declarations')
-          .set({ status: 'CANCELLED', updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', 'in', CANCELLABLE)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) {
-          throw new HttpError(
-            409,
-            'NOT_CANCELLABLE',
-            'Cette déclaration ne peut plus être annulée',
-          );
-        }
-      }
-      const row = await db
-        .selectFrom('declarations')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      const [record] = await declarationRecords(db, [row]);
-      return record;
+    {
+      preHandler: household.preHandler,
+      schema: { params: idParams, response: { 200: declarationAnswer } },
     },
+    async (request) => cancelDeclaration(db, household.of(request).id, request.params.id),
   );
 }

@@ -2,15 +2,15 @@ import { endpoints } from '@/core/api/endpoints';
 
 import { declare, signInAgent, signInHousehold } from '../testing/flows';
 import { call } from '../testing/http';
-import { startTestServer, type TestServer } from '../testing/serverProcess';
+import { inProcessServerForSuite, type SuiteServer } from '../testing/inProcess';
 
 const organic = [{ stream: 'ORGANIC', unitCode: 'FULL_SACK', quantity: 20 }];
 
-async function householdIn(server: TestServer, phone: string, zoneIndex: number) {
-  const session = await signInHousehold(server.apiUrl, phone);
-  const zones = await call(server.apiUrl, endpoints.programme.zones);
+async function householdIn(server: SuiteServer, phone: string, zoneIndex: number) {
+  const session = await signInHousehold(server.api, phone);
+  const zones = await call(server.api, endpoints.programme.zones);
   const zone = zones.body[zoneIndex];
-  await call(server.apiUrl, endpoints.household.me, {
+  await call(server.api, endpoints.household.me, {
     method: 'PATCH',
     token: session.accessToken,
     body: { zoneId: zone.id },
@@ -19,13 +19,13 @@ async function householdIn(server: TestServer, phone: string, zoneIndex: number)
 }
 
 async function weigh(
-  server: TestServer,
+  server: SuiteServer,
   agentToken: string,
   household: { token: string; code: string },
   kg: number,
 ) {
-  const { body: declaration } = await declare(server.apiUrl, household.token, organic);
-  return call(server.apiUrl, endpoints.collector.collect(declaration.id), {
+  const { body: declaration } = await declare(server.api, household.token, organic);
+  return call(server.api, endpoints.collector.collect(declaration.id), {
     token: agentToken,
     body: {
       handoverCode: household.code,
@@ -35,28 +35,22 @@ async function weigh(
   });
 }
 
-const walletOf = async (server: TestServer, token: string) =>
-  (await call(server.apiUrl, endpoints.household.wallet, { token })).body;
+const walletOf = async (server: SuiteServer, token: string) =>
+  (await call(server.api, endpoints.household.wallet, { token })).body;
 
 describe('the zone goal', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    // Whole-zone amounts in a few weighings, above the ceiling that holds a doorstep pickup.
-    server = await startTestServer({ ORVA_REVIEW_MAX_PICKUP_KG: '1000' });
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+  // Whole-zone amounts in a few weighings, above the ceiling that holds a doorstep pickup.
+  const server = inProcessServerForSuite(() => ({ ORVA_REVIEW_MAX_PICKUP_KG: '1000' }));
 
   it('pays its bonus once to every household of the month when reached, and later ones at their weighing', async () => {
-    const agent = (await signInAgent(server.apiUrl)).accessToken;
+    const agent = (await signInAgent(server.api)).accessToken;
     const first = await householdIn(server, '0321000001', 2);
     const second = await householdIn(server, '0321000002', 2);
     const elsewhere = await householdIn(server, '0321000003', 3);
     await weigh(server, agent, first, 300);
     await weigh(server, agent, elsewhere, 300);
     expect(
-      (await call(server.apiUrl, endpoints.household.goal, { token: first.token })).body,
+      (await call(server.api, endpoints.household.goal, { token: first.token })).body,
     ).toMatchObject({
       collectedKg: 300,
       targetKg: 500,
@@ -64,7 +58,7 @@ describe('the zone goal', () => {
     });
 
     await weigh(server, agent, second, 250);
-    const goal = (await call(server.apiUrl, endpoints.household.goal, { token: first.token })).body;
+    const goal = (await call(server.api, endpoints.household.goal, { token: first.token })).body;
     expect(goal).toMatchObject({ collectedKg: 550, reached: true });
     const bonuses = async (token: string) =>
       (await walletOf(server, token)).entries.filter(
@@ -85,16 +79,10 @@ describe('the zone goal', () => {
 });
 
 describe('a weighing beyond the provision', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ ORVA_SEED_PROVISION_POINTS: '1000' });
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+  const server = inProcessServerForSuite(() => ({ ORVA_SEED_PROVISION_POINTS: '1000' }));
 
   it('is recorded with its credit pending and nothing credited', async () => {
-    const agent = (await signInAgent(server.apiUrl)).accessToken;
+    const agent = (await signInAgent(server.api)).accessToken;
     const household = await householdIn(server, '0321000005', 0);
     const covered = await weigh(server, agent, household, 40);
     expect(covered.body.collection).toMatchObject({ pointsAwarded: 800, creditPending: false });
@@ -104,7 +92,7 @@ describe('a weighing beyond the provision', () => {
     expect(pending.body.declaration.status).toBe('COLLECTED');
     const wallet = await walletOf(server, household.token);
     expect(wallet.balance).toBe(800);
-    const listed = await call(server.apiUrl, endpoints.household.declarations, {
+    const listed = await call(server.api, endpoints.household.declarations, {
       token: household.token,
     });
     expect(listed.body[0].collection.creditPending).toBe(true);

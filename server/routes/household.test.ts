@@ -10,41 +10,34 @@ import {
   signInHousehold,
 } from '../testing/flows';
 import { call } from '../testing/http';
-import { TEST_MANAGER, startTestServer, type TestServer } from '../testing/serverProcess';
+import { TEST_MANAGER } from '../testing/serverProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 import { addStaff } from '../testing/staff';
 
-let server: TestServer;
+const server = inProcessServerForSuite();
 let agentToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  agentToken = (await signInAgent(server.apiUrl)).accessToken;
-});
-
-afterAll(async () => {
-  await server.stop();
+  agentToken = (await signInAgent(server.api)).accessToken;
 });
 
 let phones = 0;
 async function householdWithZone() {
   phones += 1;
-  const session = await signInHousehold(
-    server.apiUrl,
-    `03300000${String(phones).padStart(2, '0')}`,
-  );
-  const zone = await chooseFirstZone(server.apiUrl, session.accessToken);
+  const session = await signInHousehold(server.api, `03300000${String(phones).padStart(2, '0')}`);
+  const zone = await chooseFirstZone(server.api, session.accessToken);
   return { ...session, token: session.accessToken, zone };
 }
 
 const collect = (id: string, body: object) =>
-  call(server.apiUrl, endpoints.collector.collect(id), { token: agentToken, body });
+  call(server.api, endpoints.collector.collect(id), { token: agentToken, body });
 
 const metal = [{ stream: 'METAL', unitCode: 'FULL_SACK', quantity: 2 }];
 
 describe('the household profile', () => {
   it('takes a zone and a landmark, and drops a landmark of blanks', async () => {
     const { token, zone } = await householdWithZone();
-    const patched = await call(server.apiUrl, endpoints.household.me, {
+    const patched = await call(server.api, endpoints.household.me, {
       method: 'PATCH',
       token,
       body: { zoneId: zone.id, landmark: '  Maison bleue  ', locale: 'mg' },
@@ -55,13 +48,13 @@ describe('the household profile', () => {
       landmark: 'Maison bleue',
       locale: 'mg',
     });
-    const cleared = await call(server.apiUrl, endpoints.household.me, {
+    const cleared = await call(server.api, endpoints.household.me, {
       method: 'PATCH',
       token,
       body: { landmark: '   ' },
     });
     expect(cleared.body).not.toHaveProperty('landmark');
-    const unknown = await call(server.apiUrl, endpoints.household.me, {
+    const unknown = await call(server.api, endpoints.household.me, {
       method: 'PATCH',
       token,
       body: { zoneId: 'nowhere' },
@@ -75,7 +68,7 @@ describe('declarations', () => {
     const { token } = await householdWithZone();
     const clientId = newClientId();
     const body = { clientId, lines: metal, mode: 'PICKUP' };
-    const created = await call(server.apiUrl, endpoints.household.declarations, { token, body });
+    const created = await call(server.api, endpoints.household.declarations, { token, body });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({
       reference: expect.stringMatching(/^DEC-/),
@@ -84,17 +77,17 @@ describe('declarations', () => {
       estimatedPoints: 1800,
       lines: [{ stream: 'METAL', unitCode: 'FULL_SACK', quantity: 2, estimatedKg: 6 }],
     });
-    const replay = await call(server.apiUrl, endpoints.household.declarations, { token, body });
+    const replay = await call(server.api, endpoints.household.declarations, { token, body });
     expect(replay.status).toBe(409);
     expect(replay.body.declaration.id).toBe(created.body.id);
 
-    const listed = await call(server.apiUrl, endpoints.household.declarations, { token });
+    const listed = await call(server.api, endpoints.household.declarations, { token });
     expect(listed.body.map((d: { id: string }) => d.id)).toEqual([created.body.id]);
   });
 
   it('needs a zone first', async () => {
-    const session = await signInHousehold(server.apiUrl, '0330009999');
-    const answer = await declare(server.apiUrl, session.accessToken, metal);
+    const session = await signInHousehold(server.api, '0330009999');
+    const answer = await declare(server.api, session.accessToken, metal);
     expect(answer.status).toBe(409);
     expect(answer.body.code).toBe('ZONE_REQUIRED');
   });
@@ -106,18 +99,16 @@ describe('declarations', () => {
     ['no lines', []],
   ])('refuses %s with 400', async (_name, lines) => {
     const { token } = await householdWithZone();
-    expect((await declare(server.apiUrl, token, lines)).status).toBe(400);
+    expect((await declare(server.api, token, lines)).status).toBe(400);
   });
 
   it("leaves another household's declaration alone", async () => {
     const owner = await householdWithZone();
     const other = await householdWithZone();
-    const { body: declaration } = await declare(server.apiUrl, owner.token, metal);
+    const { body: declaration } = await declare(server.api, owner.token, metal);
     const path = endpoints.household.cancelDeclaration(declaration.id);
-    expect((await call(server.apiUrl, path, { method: 'POST', token: other.token })).status).toBe(
-      404,
-    );
-    const theirs = await call(server.apiUrl, endpoints.household.declarations, {
+    expect((await call(server.api, path, { method: 'POST', token: other.token })).status).toBe(404);
+    const theirs = await call(server.api, endpoints.household.declarations, {
       token: other.token,
     });
     expect(theirs.body).toEqual([]);
@@ -125,29 +116,28 @@ describe('declarations', () => {
 
   it('cancels a planned declaration, but not a weighed one', async () => {
     const { token, household } = await householdWithZone();
-    const planned = await declare(server.apiUrl, token, metal);
+    const planned = await declare(server.api, token, metal);
     const cancelled = await call(
-      server.apiUrl,
+      server.api,
       endpoints.household.cancelDeclaration(planned.body.id),
       { method: 'POST', token },
     );
     expect(cancelled.body.status).toBe('CANCELLED');
-    const round = await call(server.apiUrl, endpoints.collector.tour, { token: agentToken });
+    const round = await call(server.api, endpoints.collector.tour, { token: agentToken });
     expect(round.body.map((e: { declarationId: string }) => e.declarationId)).not.toContain(
       planned.body.id,
     );
 
-    const weighed = await declare(server.apiUrl, token, metal);
+    const weighed = await declare(server.api, token, metal);
     await collect(weighed.body.id, {
       handoverCode: household.handoverCode,
       quality: 'A',
       lines: [{ stream: 'METAL', weightKg: 1 }],
     });
-    const refused = await call(
-      server.apiUrl,
-      endpoints.household.cancelDeclaration(weighed.body.id),
-      { method: 'POST', token },
-    );
+    const refused = await call(server.api, endpoints.household.cancelDeclaration(weighed.body.id), {
+      method: 'POST',
+      token,
+    });
     expect(refused.status).toBe(409);
   });
 });
@@ -155,13 +145,13 @@ describe('declarations', () => {
 describe('weighing', () => {
   it('puts the declaration on the round with what the agent reads', async () => {
     const { token, zone } = await householdWithZone();
-    await call(server.apiUrl, endpoints.household.me, {
+    await call(server.api, endpoints.household.me, {
       method: 'PATCH',
       token,
       body: { zoneId: zone.id, landmark: 'Près du marché' },
     });
-    const declared = await declare(server.apiUrl, token, metal);
-    const round = await call(server.apiUrl, endpoints.collector.tour, { token: agentToken });
+    const declared = await declare(server.api, token, metal);
+    const round = await call(server.api, endpoints.collector.tour, { token: agentToken });
     expect(
       round.body.find((e: { declarationId: string }) => e.declarationId === declared.body.id),
     ).toEqual({
@@ -180,7 +170,7 @@ describe('weighing', () => {
 
   it('counts wrong handover codes until the lock, which a manager lifts', async () => {
     const { token, household } = await householdWithZone();
-    const { body: declaration } = await declare(server.apiUrl, token, metal);
+    const { body: declaration } = await declare(server.api, token, metal);
     const wrong = household.handoverCode === '0000' ? '1111' : '0000';
     const weighing = { quality: 'B', lines: [{ stream: 'METAL', weightKg: 2 }] };
 
@@ -200,10 +190,10 @@ describe('weighing', () => {
       (await collect(declaration.id, { ...weighing, handoverCode: household.handoverCode })).status,
     ).toBe(423);
 
-    const manager = await signInAgent(server.apiUrl, TEST_MANAGER);
+    const manager = await signInAgent(server.api, TEST_MANAGER);
     const unlock = endpoints.declarationSupervision.unlockHandover(declaration.id);
     expect(
-      (await call(server.apiUrl, unlock, { method: 'POST', token: manager.accessToken })).status,
+      (await call(server.api, unlock, { method: 'POST', token: manager.accessToken })).status,
     ).toBe(200);
     expect(
       (await collect(declaration.id, { ...weighing, handoverCode: household.handoverCode })).status,
@@ -212,7 +202,7 @@ describe('weighing', () => {
 
   it('credits the points of the shared rule once, and answers a repeat with the collection', async () => {
     const { token, household } = await householdWithZone();
-    const { body: declaration } = await declare(server.apiUrl, token, metal);
+    const { body: declaration } = await declare(server.api, token, metal);
     const lines = [
       { stream: 'METAL', weightKg: 2.34 },
       { stream: 'PLASTIC', weightKg: 0.5 },
@@ -227,7 +217,7 @@ describe('weighing', () => {
     const done = await collect(declaration.id, body);
     expect(done.status).toBe(200);
 
-    const reference = await call(server.apiUrl, endpoints.programme.reference);
+    const reference = await call(server.api, endpoints.programme.reference);
     const scale: PointsScale = reference.body.scale;
     const expected = computeCollectionPoints([...lines], scale, 'B', 0);
     expect(done.body.collection).toMatchObject({
@@ -242,7 +232,7 @@ describe('weighing', () => {
     expect(repeat.body.code).toBe('ALREADY_COLLECTED');
     expect(repeat.body.collection.pointsAwarded).toBe(expected.total);
 
-    const wallet = await call(server.apiUrl, endpoints.household.wallet, { token });
+    const wallet = await call(server.api, endpoints.household.wallet, { token });
     expect(wallet.body.balance).toBe(expected.total);
     expect(wallet.body.entries).toEqual([
       expect.objectContaining({
@@ -251,7 +241,7 @@ describe('weighing', () => {
         note: expect.any(String),
       }),
     ]);
-    const listed = await call(server.apiUrl, endpoints.household.declarations, { token });
+    const listed = await call(server.api, endpoints.household.declarations, { token });
     expect(listed.body[0].collection).toMatchObject({
       totalKg: 2.84,
       pointsAwarded: expected.total,
@@ -271,7 +261,7 @@ describe('weighing', () => {
     ['a negative weight', [{ stream: 'METAL', weightKg: -1 }]],
   ])('refuses %s with 400 without counting an attempt', async (_name, lines) => {
     const { token, household } = await householdWithZone();
-    const { body: declaration } = await declare(server.apiUrl, token, metal);
+    const { body: declaration } = await declare(server.api, token, metal);
     expect(
       (await collect(declaration.id, { handoverCode: '9999', quality: 'A', lines })).status,
     ).toBe(400);
@@ -299,7 +289,7 @@ describe('weighing', () => {
 describe('handover codes sent in parallel', () => {
   it('never get more than five tries before the lock', async () => {
     const session = await householdWithZone();
-    const { body: declaration } = await declare(server.apiUrl, session.token, metal);
+    const { body: declaration } = await declare(server.api, session.token, metal);
     const right = session.household.handoverCode;
     const wrongCodes = Array.from({ length: 10000 }, (_, n) => String(n).padStart(4, '0'))
       .filter((code) => code !== right)
@@ -319,7 +309,7 @@ describe('handover codes sent in parallel', () => {
     expect(statuses.filter((s) => s === 400)).toHaveLength(4);
     expect(statuses.filter((s) => s === 423)).toHaveLength(37);
     expect(answers.filter((a) => a.body.attemptsLeft === 0)).toHaveLength(1);
-    const listed = await call(server.apiUrl, endpoints.household.declarations, {
+    const listed = await call(server.api, endpoints.household.declarations, {
       token: session.token,
     });
     expect(listed.body[0]).not.toHaveProperty('collection');
@@ -335,7 +325,7 @@ describe('handover codes sent in parallel', () => {
 describe('the zone goal', () => {
   it('reports the month of the household zone', async () => {
     const { token, zone } = await householdWithZone();
-    const goal = await call(server.apiUrl, endpoints.household.goal, { token });
+    const goal = await call(server.api, endpoints.household.goal, { token });
     expect(goal.body).toMatchObject({
       zoneName: zone.name,
       targetKg: expect.any(Number),
@@ -349,7 +339,7 @@ describe('the zone goal', () => {
 describe('conversions', () => {
   async function householdWithPoints(kg: number) {
     const session = await householdWithZone();
-    const { body: declaration } = await declare(server.apiUrl, session.token, metal);
+    const { body: declaration } = await declare(server.api, session.token, metal);
     await collect(declaration.id, {
       handoverCode: session.household.handoverCode,
       quality: 'C',
@@ -359,7 +349,7 @@ describe('conversions', () => {
   }
 
   async function rewardOf(fulfilled: boolean) {
-    const reference = await call(server.apiUrl, endpoints.programme.reference);
+    const reference = await call(server.api, endpoints.programme.reference);
     // Food vouchers are settled at once; phone credit waits for the team.
     const family = fulfilled ? 'FOOD' : 'TELECOM';
     return reference.body.rewards.find((r: { family: string }) => r.family === family) as {
@@ -369,7 +359,7 @@ describe('conversions', () => {
   }
 
   const convert = (token: string, rewardId: string, clientId: string) =>
-    call(server.apiUrl, endpoints.household.conversions, { token, body: { rewardId, clientId } });
+    call(server.api, endpoints.household.conversions, { token, body: { rewardId, clientId } });
 
   it('refuses a reward the balance cannot pay', async () => {
     const { token } = await householdWithZone();
@@ -395,7 +385,7 @@ describe('conversions', () => {
     expect(replay.status).toBe(200);
     expect(replay.body.id).toBe(first.body.id);
 
-    const wallet = await call(server.apiUrl, endpoints.household.wallet, { token });
+    const wallet = await call(server.api, endpoints.household.wallet, { token });
     expect(wallet.body.balance).toBe(6000 - reward.costPoints);
     expect(wallet.body.conversions).toHaveLength(1);
     expect(
@@ -412,11 +402,11 @@ describe('conversions', () => {
 
     // Settling conversions belongs to the programme team.
     const team = await signInAgent(
-      server.apiUrl,
+      server.api,
       await addStaff(server.store, 'ONDRELO_ADMIN', 'seeded'),
     );
     const failed = await call(
-      server.apiUrl,
+      server.api,
       endpoints.programmeAdmin.failConversion(pending.body.id),
       {
         token: team.accessToken,
@@ -424,7 +414,7 @@ describe('conversions', () => {
       },
     );
     expect(failed.body.status).toBe('FAILED');
-    const wallet = await call(server.apiUrl, endpoints.household.wallet, { token });
+    const wallet = await call(server.api, endpoints.household.wallet, { token });
     expect(wallet.body.balance).toBe(6000);
     expect(wallet.body.entries[0]).toMatchObject({
       kind: 'CONVERSION_REFUND',

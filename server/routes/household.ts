@@ -1,56 +1,38 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { endpoints } from '@/core/api/endpoints';
 
 import type { Services } from '../context';
-import { LOCALES, householdProfile } from '../domain/households';
-import { requireHousehold } from '../http/auth';
-import { badRequest } from '../http/errors';
-import { nowIso } from '../http/json';
+import { LOCALES, changeHousehold, householdProfile } from '../domain/households';
+import { householdProfileAnswer } from '../http/answers';
+import { householdSession } from '../http/auth';
 import { routePath } from '../http/paths';
+import { codeOf } from '../http/schemas';
 
-const patchBody = {
-  type: 'object',
-  minProperties: 1,
-  properties: {
-    zoneId: { type: 'string', minLength: 1, maxLength: 64 },
-    landmark: { type: 'string', maxLength: 160 },
-    locale: { type: 'string', enum: [...LOCALES] },
+const patchBody = Type.Object(
+  {
+    zoneId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+    landmark: Type.Optional(Type.String({ maxLength: 160 })),
+    locale: Type.Optional(codeOf(LOCALES)),
   },
-} as const;
+  { minProperties: 1 },
+);
 
-export function registerHouseholdRoutes(app: FastifyInstance, services: Services): void {
+export function registerHouseholdRoutes(base: FastifyInstance, services: Services): void {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
+  const household = householdSession(services);
+  const { preHandler } = household;
   const path = routePath(endpoints.household.me);
+  const response = { 200: householdProfileAnswer };
 
-  app.get(path, async (request) => {
-    const household = await requireHousehold(services, request);
-    return householdProfile(db, household.id);
-  });
+  app.get(path, { preHandler, schema: { response } }, async (request) =>
+    householdProfile(db, household.of(request).id),
+  );
 
-  app.patch(path, { schema: { body: patchBody } }, async (request) => {
-    const household = await requireHousehold(services, request);
-    const body = request.body as { zoneId?: string; landmark?: string; locale?: string };
-    const changes: { zone_id?: string; landmark?: string | null; locale?: string } = {};
-    if (body.zoneId !== undefined) {
-      const zone = await db
-        .selectFrom('zones')
-        .select('id')
-        .where('id', '=', body.zoneId)
-        .where('is_active', '=', 1)
-        .executeTakeFirst();
-      if (!zone) throw badRequest('Fokontany inconnu', 'UNKNOWN_ZONE');
-      changes.zone_id = zone.id;
-      // A new zone without a landmark forgets the landmark of the old one.
-      if (body.landmark === undefined) changes.landmark = null;
-    }
-    if (body.landmark !== undefined) changes.landmark = body.landmark.trim() || null;
-    if (body.locale !== undefined) changes.locale = body.locale;
-    await db
-      .updateTable('households')
-      .set({ ...changes, updated_at: nowIso() })
-      .where('id', '=', household.id)
-      .execute();
-    return householdProfile(db, household.id);
-  });
+  app.patch(path, { preHandler, schema: { body: patchBody, response } }, async (request) =>
+    changeHousehold(db, household.of(request).id, request.body),
+  );
 }

@@ -1,22 +1,20 @@
 import { endpoints } from '@/core/api/endpoints';
 
-import { latestCode, moveCooldownBack, signInHousehold, type OutboxEntry } from '../testing/flows';
+import {
+  latestCode,
+  moveCooldownBack,
+  signInAgent,
+  signInHousehold,
+  type OutboxEntry,
+} from '../testing/flows';
 import { call } from '../testing/http';
-import { startTestServer, type TestServer } from '../testing/serverProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 
-let server: TestServer;
+const server = inProcessServerForSuite();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-const requestCode = (body: object) => call(server.apiUrl, endpoints.otp.request, { body });
+const requestCode = (body: object) => call(server.api, endpoints.otp.request, { body });
 const verify = (phone: string, code: string) =>
-  call(server.apiUrl, endpoints.otp.verify, { body: { phone, code, locale: 'fr' } });
+  call(server.api, endpoints.otp.verify, { body: { phone, code, locale: 'fr' } });
 
 describe('code request', () => {
   it('normalises the number and says the SMS is sent by hand, to no destination yet', async () => {
@@ -28,7 +26,7 @@ describe('code request', () => {
       expiresInSeconds: 600,
       smsTransmitted: false,
     });
-    expect(await latestCode(server.apiUrl, '+261341122233')).toMatch(/^\d{6}$/);
+    expect(await latestCode(server.api, '+261341122233')).toMatch(/^\d{6}$/);
   });
 
   it('sends the e-mail channel of a new number to the address and names it, masked', async () => {
@@ -38,7 +36,7 @@ describe('code request', () => {
       email: 'Soa@Example.mg',
     });
     expect(answer.body).toMatchObject({ channel: 'EMAIL', destination: 's***@example.mg' });
-    const outbox = await call(server.apiUrl, '/dev/outbox');
+    const outbox = await call(server.api, '/dev/outbox');
     expect(outbox.body.at(-1)).toEqual({
       to: 'soa@example.mg',
       channel: 'EMAIL',
@@ -68,7 +66,7 @@ describe('code request', () => {
   });
 
   it('refuses an address that belongs to another household', async () => {
-    await signInHousehold(server.apiUrl, '0341122238', 'taken@example.mg');
+    await signInHousehold(server.api, '0341122238', 'taken@example.mg');
     const answer = await requestCode({
       phone: '0341122239',
       channel: 'EMAIL',
@@ -81,7 +79,7 @@ describe('code request', () => {
 
 describe('code verification', () => {
   it('creates the household at its first sign-in, with a handover code', async () => {
-    const first = await signInHousehold(server.apiUrl, '0341122240', 'first@example.mg');
+    const first = await signInHousehold(server.api, '0341122240', 'first@example.mg');
     expect(first.created).toBe(true);
     expect(first.household).toMatchObject({
       phone: '+261341122240',
@@ -91,14 +89,14 @@ describe('code verification', () => {
       handoverCode: expect.stringMatching(/^\d{4}$/),
     });
     expect(first.household).not.toHaveProperty('zoneId');
-    const again = await call(server.apiUrl, endpoints.household.me, { token: first.accessToken });
+    const again = await call(server.api, endpoints.household.me, { token: first.accessToken });
     expect(again.body.id).toBe(first.household.id);
   });
 
   it('counts wrong codes and refuses even the right one after five', async () => {
     const phone = '+261341122241';
     await requestCode({ phone });
-    const code = await latestCode(server.apiUrl, phone);
+    const code = await latestCode(server.api, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     const left: number[] = [];
     for (let i = 0; i < 5; i += 1) {
@@ -113,7 +111,7 @@ describe('code verification', () => {
   it('accepts a code once', async () => {
     const phone = '+261341122242';
     await requestCode({ phone });
-    const code = await latestCode(server.apiUrl, phone);
+    const code = await latestCode(server.api, phone);
     expect((await verify(phone, code)).status).toBe(200);
     expect((await verify(phone, code)).status).toBe(401);
   });
@@ -125,13 +123,7 @@ describe('code verification', () => {
 
 describe('an existing household', () => {
   // Behind a trusted proxy, so that two clients can be told apart by their forwarded address.
-  let proxied: TestServer;
-  beforeAll(async () => {
-    proxied = await startTestServer({ ORVA_TRUST_PROXY: '1' });
-  });
-  afterAll(async () => {
-    await proxied.stop();
-  });
+  const proxied = inProcessServerForSuite(() => ({ ORVA_TRUST_PROXY: '1' }));
 
   const from = (address: string) => ({ headers: { 'X-Forwarded-For': address } });
   const OWNER = '10.0.0.1';
@@ -169,23 +161,45 @@ describe('an existing household', () => {
       email: 'owner@example.mg',
     },
   ])('$name', async ({ phone, had, asked, asker, answer, codeTo, email }) => {
-    const first = await signInHousehold(proxied.apiUrl, phone, had);
+    const first = await signInHousehold(proxied.api, phone, had);
     await moveCooldownBack(proxied.store, phone);
-    const requested = await call(proxied.apiUrl, endpoints.otp.request, {
+    const requested = await call(proxied.api, endpoints.otp.request, {
       body: { phone, channel: 'EMAIL', email: asked, locale: 'fr' },
       ...from(asker),
     });
     expect(requested.status).toBe(200);
     expect(requested.body).toMatchObject(answer);
-    const outbox = await call<OutboxEntry[]>(proxied.apiUrl, '/dev/outbox');
+    const outbox = await call<OutboxEntry[]>(proxied.api, '/dev/outbox');
     expect(outbox.body.map((m) => m.to)).not.toContain(asked);
 
     // The owner types the code that reached the proven channel.
-    const verified = await call(proxied.apiUrl, endpoints.otp.verify, {
-      body: { phone, code: await latestCode(proxied.apiUrl, codeTo), locale: 'fr' },
+    const verified = await call(proxied.api, endpoints.otp.verify, {
+      body: { phone, code: await latestCode(proxied.api, codeTo), locale: 'fr' },
       ...from(OWNER),
     });
     expect(verified.status).toBe(200);
     expect(verified.body.household).toMatchObject({ id: first.household.id, email });
+  });
+});
+
+describe('every answer that opens or renews a session', () => {
+  const lifetime = {
+    accessToken: expect.any(String),
+    refreshToken: expect.any(String),
+    expiresIn: 900,
+  };
+
+  it.each([
+    ['a verified code', async () => signInHousehold(server.api, '+261341122290')],
+    ['an agent sign-in', async () => signInAgent(server.api)],
+    [
+      'a refresh',
+      async () => {
+        const { refreshToken } = await signInAgent(server.api);
+        return (await call(server.api, endpoints.auth.refresh, { body: { refreshToken } })).body;
+      },
+    ],
+  ])('says how long its access token lives: %s', async (_name, open) => {
+    expect(await open()).toMatchObject(lifetime);
   });
 });

@@ -10,14 +10,21 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Services } from '../context';
+import type { PhotoKind } from '../db/schema';
 import { extensionOf, reencodeImage, sniffImageType, type ImageType } from '../domain/images';
+import {
+  addPhoto,
+  photoByToken,
+  photoOfKind,
+  photosOfReports,
+  type PhotoRow,
+  type StoredPhoto,
+} from '../domain/photos';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso } from '../http/json';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MEDIA_PREFIX = '/media/photos';
-
-export type PhotoKind = 'CITIZEN' | 'INTERVENTION';
 
 const unsupported = () =>
   new HttpError(
@@ -90,14 +97,8 @@ export async function storeReportPhoto(
   kind: PhotoKind,
   photo: { bytes: Buffer; type: ImageType },
 ) {
-  const existing = async () =>
-    services.db
-      .selectFrom('report_photos')
-      .select(['id', 'token', 'mime_type'])
-      .where('report_id', '=', reportId)
-      .where('kind', '=', kind)
-      .executeTakeFirst();
-  const answer = (row: { id: string; token: string; mime_type: string }, created: boolean) => ({
+  const existing = () => photoOfKind(services.db, reportId, kind);
+  const answer = (row: PhotoRow, created: boolean) => ({
     created,
     body: { id: row.id, url: photoUrl(services, request, row.token, row.mime_type) },
   });
@@ -110,16 +111,13 @@ export async function storeReportPhoto(
   await writeDurably(services.photoDir, file, image.bytes);
   const row = { id: randomUUID(), token, mime_type: image.type };
   try {
-    await services.db
-      .insertInto('report_photos')
-      .values({
-        ...row,
-        report_id: reportId,
-        kind,
-        size_bytes: image.bytes.length,
-        created_at: nowIso(),
-      })
-      .execute();
+    await addPhoto(services.db, {
+      ...row,
+      report_id: reportId,
+      kind,
+      size_bytes: image.bytes.length,
+      created_at: nowIso(),
+    });
     return answer(row, true);
   } catch (error) {
     await unlink(file).catch(() => undefined);
@@ -134,14 +132,9 @@ export async function photosOf(
   request: FastifyRequest,
   reportIds: readonly string[],
 ) {
-  if (reportIds.length === 0) return new Map<string, { kind: string; url: string; id: string }[]>();
-  const rows = await services.db
-    .selectFrom('report_photos')
-    .select(['id', 'report_id', 'kind', 'token', 'mime_type'])
-    .where('report_id', 'in', reportIds)
-    .orderBy('created_at')
-    .execute();
-  const byReport = new Map<string, { kind: string; url: string; id: string }[]>();
+  const byReport = new Map<string, StoredPhoto[]>();
+  if (reportIds.length === 0) return byReport;
+  const rows = await photosOfReports(services.db, reportIds);
   for (const row of rows) {
     const list = byReport.get(row.report_id) ?? [];
     list.push({
@@ -160,11 +153,7 @@ export function registerPhotoRoutes(app: FastifyInstance, services: Services): v
   app.get(`${MEDIA_PREFIX}/:name`, async (request, reply) => {
     const match = NAME.exec((request.params as { name: string }).name);
     if (!match) throw notFound('Photo introuvable');
-    const row = await services.db
-      .selectFrom('report_photos')
-      .select(['token', 'mime_type'])
-      .where('token', '=', match[1]!)
-      .executeTakeFirst();
+    const row = await photoByToken(services.db, match[1]!);
     if (!row || extensionOf(row.mime_type as ImageType) !== `.${match[2]}`)
       throw notFound('Photo introuvable');
     reply

@@ -7,31 +7,26 @@ import {
 } from '../testing/fakeSmsGateway';
 import { signInAgent } from '../testing/flows';
 import { call } from '../testing/http';
-import {
-  TEST_ADMIN,
-  TEST_MANAGER,
-  startTestServer,
-  type TestServer,
-} from '../testing/serverProcess';
+import { TEST_ADMIN, TEST_MANAGER } from '../testing/serverProcess';
+import { inProcessServerForSuite } from '../testing/inProcess';
 
 let gateway: FakeSmsGateway;
-let server: TestServer;
 
 beforeAll(async () => {
   gateway = await startFakeSmsGateway();
-  server = await startTestServer(gatewaySettings(gateway));
 });
 
 afterAll(async () => {
-  await server.stop();
   await gateway.close();
 });
 
+const server = inProcessServerForSuite(() => gatewaySettings(gateway));
+
 const requestCode = (phone: string, locale = 'fr') =>
-  call(server.apiUrl, endpoints.otp.request, { body: { phone, locale } });
+  call(server.api, endpoints.otp.request, { body: { phone, locale } });
 
 async function teamList(token: string) {
-  const answer = await call(server.apiUrl, endpoints.programmeAdmin.sms, { token });
+  const answer = await call(server.api, endpoints.programmeAdmin.sms, { token });
   expect(answer.status).toBe(200);
   return answer.body as { id: string; to: string; code: string; state: string }[];
 }
@@ -46,9 +41,9 @@ describe('codes by SMS with a gateway', () => {
     const sms = gateway.received.find((message) => message.to === phone);
     expect(sms?.text).toMatch(/^ORVA : ny kaodinao dia \d{6}\./);
 
-    const { accessToken } = await signInAgent(server.apiUrl, TEST_ADMIN);
+    const { accessToken } = await signInAgent(server.api, TEST_ADMIN);
     expect((await teamList(accessToken)).some((entry) => entry.to === phone)).toBe(false);
-    const verified = await call(server.apiUrl, endpoints.otp.verify, {
+    const verified = await call(server.api, endpoints.otp.verify, {
       body: { phone, code: gateway.codeFor(phone) },
     });
     expect(verified.status).toBe(200);
@@ -60,28 +55,27 @@ describe('codes by SMS with a gateway', () => {
     expect(requested.body).toMatchObject({ channel: 'SMS', smsTransmitted: false });
     const phone = requested.body.phone as string;
 
-    const manager = await signInAgent(server.apiUrl, TEST_MANAGER);
+    const manager = await signInAgent(server.api, TEST_MANAGER);
     expect(
-      (await call(server.apiUrl, endpoints.programmeAdmin.sms, { token: manager.accessToken }))
-        .status,
+      (await call(server.api, endpoints.programmeAdmin.sms, { token: manager.accessToken })).status,
     ).toBe(403);
-    const team = await signInAgent(server.apiUrl, TEST_ADMIN);
+    const team = await signInAgent(server.api, TEST_ADMIN);
     const waiting = (await teamList(team.accessToken)).find((entry) => entry.to === phone);
     expect(waiting).toMatchObject({ state: 'QUEUED', code: expect.stringMatching(/^\d{6}$/) });
 
     const sentPath = `${endpoints.programmeAdmin.sms}/${waiting!.id}/sent-by-hand`;
-    const byManager = await call(server.apiUrl, sentPath, {
+    const byManager = await call(server.api, sentPath, {
       method: 'POST',
       token: manager.accessToken,
     });
     expect(byManager.status).toBe(403);
-    const marked = await call(server.apiUrl, sentPath, { method: 'POST', token: team.accessToken });
+    const marked = await call(server.api, sentPath, { method: 'POST', token: team.accessToken });
     expect(marked.status).toBe(200);
     expect((await teamList(team.accessToken)).some((entry) => entry.to === phone)).toBe(false);
-    const again = await call(server.apiUrl, sentPath, { method: 'POST', token: team.accessToken });
+    const again = await call(server.api, sentPath, { method: 'POST', token: team.accessToken });
     expect(again.status).toBe(404);
 
-    const verified = await call(server.apiUrl, endpoints.otp.verify, {
+    const verified = await call(server.api, endpoints.otp.verify, {
       body: { phone, code: waiting!.code },
     });
     expect(verified.status).toBe(200);

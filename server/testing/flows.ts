@@ -2,7 +2,7 @@
 
 import { endpoints } from '@/core/api/endpoints';
 
-import { call } from './http';
+import { call, type Api } from './http';
 import { runSql, type StoreRef } from './rawSql';
 import { TEST_AGENT } from './serverProcess';
 
@@ -13,20 +13,20 @@ export interface OutboxEntry {
   createdAt: string;
 }
 
-export async function latestCode(apiUrl: string, to: string): Promise<string> {
-  const outbox = await call<OutboxEntry[]>(apiUrl, '/dev/outbox');
+export async function latestCode(api: Api, to: string): Promise<string> {
+  const outbox = await call<OutboxEntry[]>(api, '/dev/outbox');
   const entry = outbox.body.filter((m) => m.to === to).pop();
   if (!entry) throw new Error(`no code for ${to}`);
   return entry.code;
 }
 
-export async function signInHousehold(apiUrl: string, phone: string, email?: string) {
-  const requested = await call(apiUrl, endpoints.otp.request, {
+export async function signInHousehold(api: Api, phone: string, email?: string) {
+  const requested = await call(api, endpoints.otp.request, {
     body: { phone, locale: 'fr', ...(email ? { channel: 'EMAIL', email } : {}) },
   });
   if (requested.status !== 200) throw new Error(`code request: ${requested.status}`);
-  const code = await latestCode(apiUrl, email ?? requested.body.phone);
-  const verified = await call(apiUrl, endpoints.otp.verify, {
+  const code = await latestCode(api, email ?? requested.body.phone);
+  const verified = await call(api, endpoints.otp.verify, {
     body: { phone: requested.body.phone, code, locale: 'fr' },
   });
   if (verified.status !== 200) throw new Error(`verify: ${verified.status}`);
@@ -38,15 +38,15 @@ export async function signInHousehold(apiUrl: string, phone: string, email?: str
   };
 }
 
-export async function chooseFirstZone(apiUrl: string, token: string) {
-  const zones = await call<{ id: string; name: string }[]>(apiUrl, endpoints.programme.zones);
+export async function chooseFirstZone(api: Api, token: string) {
+  const zones = await call<{ id: string; name: string }[]>(api, endpoints.programme.zones);
   const zone = zones.body[0]!;
-  await call(apiUrl, endpoints.household.me, { method: 'PATCH', token, body: { zoneId: zone.id } });
+  await call(api, endpoints.household.me, { method: 'PATCH', token, body: { zoneId: zone.id } });
   return zone;
 }
 
-export async function signInAgent(apiUrl: string, account = TEST_AGENT) {
-  const answer = await call(apiUrl, endpoints.auth.login, { body: account });
+export async function signInAgent(api: Api, account = TEST_AGENT) {
+  const answer = await call(api, endpoints.auth.login, { body: account });
   if (answer.status !== 200) throw new Error(`login: ${answer.status}`);
   return answer.body as { accessToken: string; refreshToken: string; user: { role: string } };
 }
@@ -54,8 +54,8 @@ export async function signInAgent(apiUrl: string, account = TEST_AGENT) {
 let clientIds = 0;
 export const newClientId = () => `t${Date.now().toString(36)}-${(clientIds += 1)}`;
 
-export async function declare(apiUrl: string, token: string, lines: unknown[]) {
-  return call(apiUrl, endpoints.household.declarations, {
+export async function declare(api: Api, token: string, lines: unknown[]) {
+  return call(api, endpoints.household.declarations, {
     token,
     body: { clientId: newClientId(), lines, mode: 'PICKUP' },
   });

@@ -4,6 +4,8 @@
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 
+import type { FastifyInstance } from 'fastify';
+
 export interface Answer<T = any> {
   status: number;
   body: T;
@@ -20,8 +22,11 @@ export interface CallOptions {
   form?: FormData;
 }
 
+/** Where a test's requests go: a server's API root URL, or the app itself, in-process. */
+export type Api = string | FastifyInstance;
+
 export async function call<T = any>(
-  apiUrl: string,
+  api: Api,
   path: string,
   options: CallOptions = {},
 ): Promise<Answer<T>> {
@@ -36,19 +41,48 @@ export async function call<T = any>(
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.body);
   }
-  const response = await fetch(`${apiUrl}${path}`, {
-    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+  const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+  if (typeof api !== 'string') return injected<T>(api, `/api${path}`, method, headers, body);
+  const response = await fetch(`${api}${path}`, {
+    method,
     headers,
     ...(body !== undefined ? { body } : {}),
   });
-  const text = await response.text();
-  let parsed: unknown = text;
+  return {
+    status: response.status,
+    body: parsed<T>(await response.text()),
+    headers: response.headers,
+  };
+}
+
+function parsed<T>(text: string): T {
   try {
-    parsed = text ? JSON.parse(text) : undefined;
+    return (text ? JSON.parse(text) : undefined) as T;
   } catch {
     // Not JSON: keep the text.
+    return text as T;
   }
-  return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+async function injected<T>(
+  app: FastifyInstance,
+  url: string,
+  method: NonNullable<CallOptions['method']>,
+  headers: Record<string, string>,
+  body: string | FormData | undefined,
+): Promise<Answer<T>> {
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    ...(body !== undefined ? { payload: body } : {}),
+  });
+  const answerHeaders = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    for (const one of [value].flat())
+      if (one !== undefined) answerHeaders.append(name, String(one));
+  }
+  return { status: response.statusCode, body: parsed<T>(response.body), headers: answerHeaders };
 }
 
 export function photoForm(

@@ -36,6 +36,29 @@ export interface TestServerOptions {
 const READY = 'ORVA_SERVER_READY ';
 const ROOT = resolve(__dirname, '..', '..');
 
+/** The settings of a test server on this store: demo data, the test accounts, the dev outbox. */
+export function testServerEnv(
+  store: TestStore,
+  env: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    NODE_ENV: 'test',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...store.env,
+    ORVA_DEV_OUTBOX: '1',
+    ORVA_SEED: 'demo',
+    ORVA_LOG_LEVEL: 'warn',
+    ORVA_SEED_AGENT_EMAIL: TEST_AGENT.email,
+    ORVA_SEED_AGENT_PASSWORD: TEST_AGENT.password,
+    ORVA_SEED_MANAGER_EMAIL: TEST_MANAGER.email,
+    ORVA_SEED_MANAGER_PASSWORD: TEST_MANAGER.password,
+    ORVA_SEED_ADMIN_EMAIL: TEST_ADMIN.email,
+    ORVA_SEED_ADMIN_PASSWORD: TEST_ADMIN.password,
+    ...env,
+  };
+}
+
 export async function startTestServer(
   env: Record<string, string> = {},
   options: TestServerOptions = {},
@@ -47,19 +70,7 @@ export async function startTestServer(
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
       NODE_ENV: 'test',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ...store.env,
-      ORVA_DEV_OUTBOX: '1',
-      ORVA_SEED: 'demo',
-      ORVA_LOG_LEVEL: 'warn',
-      ORVA_SEED_AGENT_EMAIL: TEST_AGENT.email,
-      ORVA_SEED_AGENT_PASSWORD: TEST_AGENT.password,
-      ORVA_SEED_MANAGER_EMAIL: TEST_MANAGER.email,
-      ORVA_SEED_MANAGER_PASSWORD: TEST_MANAGER.password,
-      ORVA_SEED_ADMIN_EMAIL: TEST_ADMIN.email,
-      ORVA_SEED_ADMIN_PASSWORD: TEST_ADMIN.password,
-      ...env,
+      ...testServerEnv(store, env),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
