@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebExport } from './webExport.mjs';
+import { ensureWebExport } from './buildWeb.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const host = '127.0.0.1';

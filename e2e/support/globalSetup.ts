@@ -11,7 +11,7 @@ const ROOT = resolve(__dirname, '..', '..');
  */
 export default async function globalSetup() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebExport } = require('../../scripts/webExport.mjs') as {
+  const { ensureWebExport } = require('../../scripts/buildWeb.mjs') as {
     ensureWebExport: (root: string, options: { apiUrl: string; outputDir: string }) => string;
   };
   // Page and API share the proxy's origin, so the export takes a relative API root.

@@ -1,16 +1,19 @@
-// Builds the web export into dist/ when its sources changed since the last build.
+// The one builder of the web export (`npm run build:web`, `npm start`, the browser tests and
+// the bench): the bundler's export, then the load hints, the service worker and the
+// compressed copies. It rebuilds only when the sources changed since the last build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const SOURCES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
-  'scripts/webExport.mjs',
+  'scripts/buildWeb.mjs',
   'public',
   'routes',
   'core',
@@ -45,7 +48,7 @@ function sourceStamp(root, apiUrl) {
   return hash.digest('hex');
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.txt']);
 
 /** Writes .gz and .br beside each text file, for the server to send as they are. */
 function precompress(outputDir) {
@@ -117,6 +120,26 @@ function addLoadHints(outputDir, log) {
   writeFileSync(page, html.replace('</head>', `${links}${languageHint(outputDir)}</head>`));
 }
 
+const WORKER = 'sw.js';
+const NOT_KEPT = /(\.(gz|br|map)$)|(^|\/)\.source-stamp$/;
+
+/** The paths of the export the service worker keeps, as the page asks for them. */
+export function precacheFiles(outputDir) {
+  return [...walk(outputDir, '.')]
+    .map((file) => `/${file.split(sep).join('/')}`)
+    .filter((path) => path !== `/${WORKER}` && !NOT_KEPT.test(path));
+}
+
+/** The worker of this build: its file list and a version taken from their contents. */
+function writeServiceWorker(root, outputDir) {
+  const files = precacheFiles(outputDir);
+  const hash = createHash('sha256');
+  for (const path of files) hash.update(path).update(readFileSync(join(outputDir, path)));
+  const precache = { version: hash.digest('hex').slice(0, 16), files };
+  const worker = readFileSync(join(root, 'core', 'platform', 'serviceWorker.worker.js'), 'utf8');
+  writeFileSync(join(outputDir, WORKER), `self.PRECACHE = ${JSON.stringify(precache)};\n${worker}`);
+}
+
 /** Returns the export directory, rebuilt first when stale. */
 export function ensureWebExport(
   root,
@@ -145,7 +168,14 @@ export function ensureWebExport(
   );
   if (result.status !== 0) throw new Error('The web export failed');
   addLoadHints(outputDir, log);
+  writeServiceWorker(root, outputDir);
   precompress(outputDir);
   writeFileSync(stampFile, stamp);
   return outputDir;
+}
+
+// `node scripts/buildWeb.mjs`: the export in dist/, with the API root of ORVA_API_URL.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  ensureWebExport(root, { apiUrl: process.env.ORVA_API_URL?.trim() || undefined });
 }
