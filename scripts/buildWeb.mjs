@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const SOURCES = [
   'app.config.ts',
@@ -174,8 +173,9 @@ export function ensureWebExport(
   return outputDir;
 }
 
-// `node scripts/buildWeb.mjs`: the export in dist/, with the API root of ORVA_API_URL.
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// `node scripts/buildWeb.mjs`: the export in dist/, with the API root of ORVA_API_URL. (No
+// import.meta here: the browser tests load this file through a CommonJS transform.)
+if (/[\\/]scripts[\\/]buildWeb\.mjs$/.test(process.argv[1] ?? '')) {
+  const root = resolve(process.argv[1], '..', '..');
   ensureWebExport(root, { apiUrl: process.env.ORVA_API_URL?.trim() || undefined });
 }

@@ -16,9 +16,9 @@ async function setOnline(context: BrowserContext, gate: Gate, online: boolean) {
 
 /** Waits until the worker has kept the whole build and taken charge of the page's origin. */
 async function buildKept(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const state = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state);
+  await expect.poll(state, { timeout: 30_000 }).toBe('activated');
 }
 
 test('after one visit the application opens offline, and its report leaves once back online', async ({
