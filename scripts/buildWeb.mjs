@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { createServer } from 'node:http';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 const SOURCES = [
   'app.config.ts',
@@ -119,6 +120,124 @@ function addLoadHints(outputDir, log) {
   writeFileSync(page, html.replace('</head>', `${links}${languageHint(outputDir)}</head>`));
 }
 
+// The home screen as the application first draws it, written into the page so that the card a
+// citizen taps is on screen before the code arrives; the code then draws it anew in its place.
+// Taken in French (the start language) from the built application itself, in Chromium.
+
+const HOME_CARD = 'Signaler un dépôt sauvage';
+const CONTENT_TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+function serveExport(outputDir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(outputDir, path));
+    // The server's answers never come: the page is taken as it stands while they are awaited.
+    if (path.startsWith('/api/')) return undefined;
+    const found = file.startsWith(outputDir + sep) && existsSync(file) && statSync(file).isFile();
+    const served = found ? file : join(outputDir, 'index.html');
+    response.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(served)] ?? '' });
+    response.end(readFileSync(served));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done({ server, port: server.address().port })),
+  );
+}
+
+/** What the page shows once the home screen is up: its markup, styles and the fonts seen. */
+async function captureHome(url) {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  });
+  try {
+    const context = await browser.newContext({
+      locale: 'fr-FR',
+      viewport: { width: 412, height: 823 },
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => localStorage.setItem('ondrelo.privacyAck', '1'));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText(HOME_CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // Pictures are drawn once loaded: the logo must be in the page before it is taken.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#root [role="img"] > div')].every(
+        (box) => box.style.backgroundImage,
+      ),
+    );
+    await page.evaluate(() => document.fonts.ready);
+    return await page.evaluate(() => {
+      const own = new Set(['expo-reset', 'web-fonts']);
+      const rules = [...document.styleSheets]
+        .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+      const fonts = new Set();
+      for (const element of document.querySelectorAll('#root *')) {
+        const box = element.getBoundingClientRect();
+        const hasText = [...element.childNodes].some(
+          (n) => n.nodeType === 3 && n.textContent.trim(),
+        );
+        if (hasText && box.bottom > 0 && box.top < innerHeight) {
+          fonts.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+        }
+      }
+      return {
+        markup: document.getElementById('root').innerHTML,
+        css: rules.join(''),
+        fonts: [...fonts],
+      };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The @font-face files of the fonts named, as the page's own font list gives them. */
+function fontFiles(html, families) {
+  const faces = [...html.matchAll(/font-family: '([^']+)';\s*src: url\('([^']+)'\)/g)];
+  return faces.filter(([, family]) => families.includes(family)).map(([, , file]) => file);
+}
+
+// Deep links open on another screen, a first visit on the privacy notice and a dark phone in
+// other colours: those keep the splash until the code draws their screen.
+const SHELL_SWITCH =
+  '<script>try{if(location.pathname!=="/"||!localStorage.getItem("ondrelo.privacyAck")||' +
+  'matchMedia("(prefers-color-scheme: dark)").matches)' +
+  'document.documentElement.className+=" deep"}catch(e){}</script>';
+const SHELL_STYLE = '#shell{display:contents}.deep #shell,html:not(.deep) #splash{display:none}';
+
+async function prerenderHome(outputDir, log) {
+  const { server, port } = await serveExport(outputDir);
+  let home;
+  try {
+    home = await captureHome(`http://127.0.0.1:${port}/`);
+  } catch (error) {
+    log(`Warning: the home screen could not be drawn into the page (${error.message}).`);
+    return;
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const preloads = fontFiles(html, home.fonts)
+    .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${home.css}</style>`;
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', `${head}</head>`)
+      .replace('<div id="root">', `<div id="root"><div id="shell" inert>${home.markup}</div>`),
+  );
+}
+
 const WORKER = 'sw.js';
 const NOT_KEPT = /(\.(gz|br|map)$)|(^|\/)\.source-stamp$/;
 
@@ -140,7 +259,7 @@ function writeServiceWorker(root, outputDir) {
 }
 
 /** Returns the export directory, rebuilt first when stale. */
-export function ensureWebExport(
+export async function ensureWebExport(
   root,
   { apiUrl, outputDir = join(root, 'dist'), log = console.log } = {},
 ) {
@@ -167,6 +286,7 @@ export function ensureWebExport(
   );
   if (result.status !== 0) throw new Error('The web export failed');
   addLoadHints(outputDir, log);
+  await prerenderHome(outputDir, log);
   writeServiceWorker(root, outputDir);
   precompress(outputDir);
   writeFileSync(stampFile, stamp);
@@ -177,5 +297,10 @@ export function ensureWebExport(
 // import.meta here: the browser tests load this file through a CommonJS transform.)
 if (/[\\/]scripts[\\/]buildWeb\.mjs$/.test(process.argv[1] ?? '')) {
   const root = resolve(process.argv[1], '..', '..');
-  ensureWebExport(root, { apiUrl: process.env.ORVA_API_URL?.trim() || undefined });
+  ensureWebExport(root, { apiUrl: process.env.ORVA_API_URL?.trim() || undefined }).catch(
+    (error) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -50,7 +50,7 @@ function strip(record) {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value));
 }
 
-const dist = ensureWebExport(root, { apiUrl });
+const dist = await ensureWebExport(root, { apiUrl });
 const passwords = demoPasswords();
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {

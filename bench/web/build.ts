@@ -22,7 +22,7 @@ export async function ensureBenchWebExport(root: string): Promise<string> {
   const builder = pathToFileURL(own ?? resolve(REPO_ROOT, 'scripts', 'buildWeb.mjs')).href;
   const script = [
     `const { ensureWebExport } = await import(${JSON.stringify(builder)});`,
-    `ensureWebExport(${JSON.stringify(root)}, { apiUrl: '/api', outputDir: ${JSON.stringify(outputDir)}, log: (m) => console.error(m) });`,
+    `await ensureWebExport(${JSON.stringify(root)}, { apiUrl: '/api', outputDir: ${JSON.stringify(outputDir)}, log: (m) => console.error(m) });`,
   ].join('\n');
   const result = await runCommand(process.execPath, ['--input-type=module', '-e', script], {
     cwd: root,
