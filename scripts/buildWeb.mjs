@@ -204,10 +204,13 @@ function fontFiles(html, families) {
   return faces.filter(([, family]) => families.includes(family)).map(([, , file]) => file);
 }
 
-// Deep links open on another screen, a first visit on the privacy notice and a dark phone in
-// other colours: those keep the splash until the code draws their screen.
+// Deep links open on another screen, a first visit on the privacy notice, another language
+// (the stored choice, else the phone's first) in other words and a dark phone in other
+// colours: those keep the splash until the code draws their screen.
 const SHELL_SWITCH =
-  '<script>try{if(location.pathname!=="/"||!localStorage.getItem("ondrelo.privacyAck")||' +
+  '<script>try{var n=navigator.languages&&navigator.languages[0]||navigator.language||"",' +
+  'l=localStorage.getItem("ondrelo.locale")||n.split(/[-_]/)[0].toLowerCase();' +
+  'if(location.pathname!=="/"||!localStorage.getItem("ondrelo.privacyAck")||l==="en"||l==="mg"||' +
   'matchMedia("(prefers-color-scheme: dark)").matches)' +
   'document.documentElement.className+=" deep"}catch(e){}</script>';
 const SHELL_STYLE = '#shell{display:contents}.deep #shell,html:not(.deep) #splash{display:none}';

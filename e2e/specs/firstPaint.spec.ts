@@ -57,6 +57,15 @@ test.describe('screens other than home keep the splash until their code draws th
     await expect(page.getByText(CARD)).toBeHidden();
   });
 
+  test('a phone whose user chose another language', async ({ page, app }) => {
+    await returningVisitor(page);
+    await page.addInitScript(() => localStorage.setItem('ondrelo.locale', 'mg'));
+    await holdCode(page);
+    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.getByText(CARD)).toBeHidden();
+  });
+
   test('a first visit, which opens on the privacy notice', async ({ page, app }) => {
     await holdCode(page);
     await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
