@@ -3,6 +3,7 @@ import type { FlushResult } from './flush';
 import type { CreationRun, ServerResult } from './load';
 import type { Part } from './lib/options';
 import type { WebResult } from './web';
+import type { CombinationTiming } from './web/timings';
 
 export interface BenchResults {
   web?: WebResult;
@@ -17,7 +18,7 @@ export const TIMING_MARGIN = 2;
 export interface Budget {
   part: Part;
   name: string;
-  unit: 'bytes' | 'ms' | '×' | '%';
+  unit: 'bytes' | 'ms' | '×' | '%' | 'points';
   limit: number;
   /** 1 for exact budgets (sizes), TIMING_MARGIN for timings. */
   margin: number;
@@ -33,6 +34,14 @@ export interface Budget {
 
 const slow4gCpu4 = (results: BenchResults) =>
   results.web?.timings.find((t) => t.cpu === 4 && t.network.name === 'Slow 4G')?.median;
+
+/** The application's median on a compared row, divided by the empty app's in the same run. */
+const againstEmptyApp =
+  (cpu: number, network: string, value: 'lcpMs' | 'tapResponseMs') => (results: BenchResults) => {
+    const row = (timings: readonly CombinationTiming[] | undefined) =>
+      timings?.find((t) => t.cpu === cpu && t.network.name === network)?.median[value] ?? undefined;
+    return ratio(row(results.web?.timings), row(results.web?.emptyApp.timings));
+  };
 
 const creation = (
   results: BenchResults,
@@ -80,6 +89,49 @@ export const BUDGETS: readonly Budget[] = [
     rule: 'under',
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
   },
+  ...(
+    [
+      [4, 'Slow 4G'],
+      [10, 'Slow 3G'],
+    ] as const
+  ).flatMap(([cpu, network]): Budget[] => [
+    {
+      // Both apps are timed in the same run on the same machine, so the ratio needs no margin.
+      part: 'web',
+      name: `tap response ÷ the empty app’s, ${network}, CPU ${cpu}×`,
+      unit: '×',
+      limit: 1,
+      margin: 1,
+      rule: 'atMost',
+      measure: againstEmptyApp(cpu, network, 'tapResponseMs'),
+    },
+    {
+      part: 'web',
+      name: `LCP ÷ the empty app’s, ${network}, CPU ${cpu}×`,
+      unit: '×',
+      limit: 0.6,
+      margin: 1,
+      rule: 'atMost',
+      measure: againstEmptyApp(cpu, network, 'lcpMs'),
+    },
+  ]),
+  ...(
+    [
+      ['performance', 95],
+      ['accessibility', 100],
+      ['bestPractices', 100],
+      ['seo', 95],
+    ] as const
+  ).map(([category, limit]): Budget => ({
+    // Lighthouse simulates its throttling from one load, so its scores need no margin.
+    part: 'web',
+    name: `Lighthouse mobile, ${category === 'bestPractices' ? 'best practices' : category}`,
+    unit: 'points',
+    limit,
+    margin: 1,
+    rule: 'atLeast',
+    measure: (r) => r.web?.lighthouse.scores[category],
+  })),
   {
     part: 'flush',
     name: 'flush wall time ÷ lower bound',

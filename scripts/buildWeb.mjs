@@ -51,7 +51,7 @@ function sourceStamp(root, apiUrl) {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.txt']);
 
 /** Writes .gz and .br beside each text file, for the server to send as they are. */
-function precompress(outputDir) {
+export function precompress(outputDir) {
   for (const file of walk(outputDir, '.')) {
     if (!COMPRESSIBLE.has(extname(file))) continue;
     const path = join(outputDir, file);
@@ -261,16 +261,8 @@ function writeServiceWorker(root, outputDir) {
   writeFileSync(join(outputDir, WORKER), `self.PRECACHE = ${JSON.stringify(precache)};\n${worker}`);
 }
 
-/** Returns the export directory, rebuilt first when stale. */
-export async function ensureWebExport(
-  root,
-  { apiUrl, outputDir = join(root, 'dist'), log = console.log } = {},
-) {
-  const stampFile = join(outputDir, '.source-stamp');
-  const stamp = sourceStamp(root, apiUrl);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outputDir;
-
-  log('Building the web export…');
+/** The bundler's web export of the application under `root`, as every build makes it. */
+export function exportWeb(root, outputDir, apiUrl) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -288,6 +280,19 @@ export async function ensureWebExport(
     { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error('The web export failed');
+}
+
+/** Returns the export directory, rebuilt first when stale. */
+export async function ensureWebExport(
+  root,
+  { apiUrl, outputDir = join(root, 'dist'), log = console.log } = {},
+) {
+  const stampFile = join(outputDir, '.source-stamp');
+  const stamp = sourceStamp(root, apiUrl);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outputDir;
+
+  log('Building the web export…');
+  exportWeb(root, outputDir, apiUrl);
   addLoadHints(outputDir, log);
   await prerenderHome(outputDir, log);
   writeServiceWorker(root, outputDir);
