@@ -149,53 +149,59 @@ function serveExport(outputDir) {
   );
 }
 
-/** What the page shows once the home screen is up: its markup, styles and the fonts seen. */
-async function captureHome(url) {
+/** Launches Chromium for `work` and closes it afterwards. */
+async function withBrowser(work) {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
   });
   try {
-    const context = await browser.newContext({
-      locale: 'fr-FR',
-      viewport: { width: 412, height: 823 },
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => localStorage.setItem('ondrelo.privacyAck', '1'));
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByText(HOME_CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
-    // Pictures are drawn once loaded: the logo must be in the page before it is taken.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('#root [role="img"] > div')].every(
-        (box) => box.style.backgroundImage,
-      ),
-    );
-    await page.evaluate(() => document.fonts.ready);
-    return await page.evaluate(() => {
-      const own = new Set(['expo-reset', 'web-fonts']);
-      const rules = [...document.styleSheets]
-        .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
-        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-      const fonts = new Set();
-      for (const element of document.querySelectorAll('#root *')) {
-        const box = element.getBoundingClientRect();
-        const hasText = [...element.childNodes].some(
-          (n) => n.nodeType === 3 && n.textContent.trim(),
-        );
-        if (hasText && box.bottom > 0 && box.top < innerHeight) {
-          fonts.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
-        }
-      }
-      return {
-        markup: document.getElementById('root').innerHTML,
-        css: rules.join(''),
-        fonts: [...fonts],
-      };
-    });
+    return await work(browser);
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * What the page shows once `text` is on screen, for a visitor who has seen the privacy
+ * notice or not: its markup, its styles and the fonts of what is in view.
+ */
+async function captureScreen(browser, url, { acknowledged, text }) {
+  const context = await browser.newContext({
+    locale: 'fr-FR',
+    viewport: { width: 412, height: 823 },
+    serviceWorkers: 'block',
+  });
+  if (acknowledged) {
+    await context.addInitScript(() => localStorage.setItem('ondrelo.privacyAck', '1'));
+  }
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60_000 });
+  // Pictures are drawn once loaded: the logo must be in the page before it is taken.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('#root [role="img"] > div')].every(
+      (box) => box.style.backgroundImage,
+    ),
+  );
+  await page.evaluate(() => document.fonts.ready);
+  const screen = await page.evaluate(() => {
+    const own = new Set(['expo-reset', 'web-fonts']);
+    const rules = [...document.styleSheets]
+      .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    const fonts = new Set();
+    for (const element of document.querySelectorAll('#root *')) {
+      const box = element.getBoundingClientRect();
+      const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (hasText && box.bottom > 0 && box.top < innerHeight) {
+        fonts.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+      }
+    }
+    return { markup: document.getElementById('root').innerHTML, rules, fonts: [...fonts] };
+  });
+  await context.close();
+  return screen;
 }
 
 /** The @font-face files of the fonts named, as the page's own font list gives them. */
@@ -204,24 +210,35 @@ function fontFiles(html, families) {
   return faces.filter(([, family]) => families.includes(family)).map(([, , file]) => file);
 }
 
-// Deep links open on another screen, a first visit on the privacy notice, another language
-// (the stored choice, else the phone's first) in other words and a dark phone in other
-// colours: those keep the splash until the code draws their screen.
+// A first visit opens on the privacy notice, a later one on home. Deep links open on another
+// screen, another language (the stored choice, else the phone's first) has other words and a
+// dark phone other colours: those keep the splash until the code draws their screen.
 const SHELL_SWITCH =
   '<script>try{var n=navigator.languages&&navigator.languages[0]||navigator.language||"",' +
-  'l=localStorage.getItem("ondrelo.locale")||n.split(/[-_]/)[0].toLowerCase();' +
-  'if(location.pathname!=="/"||!localStorage.getItem("ondrelo.privacyAck")||l==="en"||l==="mg"||' +
-  'matchMedia("(prefers-color-scheme: dark)").matches)' +
-  'document.documentElement.className+=" deep"}catch(e){}</script>';
-const SHELL_STYLE = '#shell{display:contents}.deep #shell,html:not(.deep) #splash{display:none}';
+  'l=localStorage.getItem("ondrelo.locale")||n.split(/[-_]/)[0].toLowerCase(),' +
+  'c=document.documentElement.classList;' +
+  'if(location.pathname!=="/"||l==="en"||l==="mg"||' +
+  'matchMedia("(prefers-color-scheme: dark)").matches)c.add("deep");' +
+  'else if(!localStorage.getItem("ondrelo.privacyAck"))c.add("first")}catch(e){}</script>';
+const SHELL_STYLE =
+  '#shell,#shell-notice{display:contents}' +
+  '.deep #shell,.first #shell,.deep #shell-notice,html:not(.first) #shell-notice,' +
+  'html:not(.deep) #splash{display:none}';
+
+const NOTICE_BUTTON = 'J’ai compris';
 
 async function prerenderHome(outputDir, log) {
   const { server, port } = await serveExport(outputDir);
+  const url = `http://127.0.0.1:${port}/`;
   let home;
+  let notice;
   try {
-    home = await captureHome(`http://127.0.0.1:${port}/`);
+    [home, notice] = await withBrowser(async (browser) => [
+      await captureScreen(browser, url, { acknowledged: true, text: HOME_CARD }),
+      await captureScreen(browser, url, { acknowledged: false, text: NOTICE_BUTTON }),
+    ]);
   } catch (error) {
-    log(`Warning: the home screen could not be drawn into the page (${error.message}).`);
+    log(`Warning: the first screens could not be drawn into the page (${error.message}).`);
     return;
   } finally {
     server.closeAllConnections();
@@ -229,15 +246,19 @@ async function prerenderHome(outputDir, log) {
   }
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const preloads = fontFiles(html, home.fonts)
+  const preloads = fontFiles(html, [...new Set([...home.fonts, ...notice.fonts])])
     .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`)
     .join('');
-  const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${home.css}</style>`;
+  const css = [...new Set([...home.rules, ...notice.rules])].join('');
+  const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
+  const shells =
+    `<div id="shell" inert>${home.markup}</div>` +
+    `<div id="shell-notice" inert>${notice.markup}</div>`;
   writeFileSync(
     page,
     html
       .replace('</head>', `${head}</head>`)
-      .replace('<div id="root">', `<div id="root"><div id="shell" inert>${home.markup}</div>`),
+      .replace('<div id="root">', `<div id="root">${shells}`),
   );
 }
 

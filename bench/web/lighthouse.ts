@@ -31,7 +31,8 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    // In French, the programme's first language, as the bench's phones are.
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=fr-FR'],
     logLevel: 'silent',
   });
   try {

@@ -65,11 +65,20 @@ test.describe('screens other than home keep the splash until their code draws th
     await expect(page.locator('#splash')).toBeVisible();
     await expect(page.getByText(CARD)).toBeHidden();
   });
+});
 
-  test('a first visit, which opens on the privacy notice', async ({ page, app }) => {
-    await holdCode(page);
-    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
-    await expect(page.locator('#splash')).toBeVisible();
-    await expect(page.getByText(CARD)).toBeHidden();
-  });
+test('a first visit has the privacy notice in the page before its code, and it works once the code is in', async ({
+  page,
+  app,
+}) => {
+  const release = await holdCode(page);
+  await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+  await expect(page.getByText('Vos données et ORVA')).toBeVisible();
+  await expect(page.getByText(CARD)).toBeHidden();
+  await expect(page.locator('#splash')).toBeHidden();
+  await app.shot(page, 'notice-before-code');
+
+  await release();
+  await page.getByRole('button', { name: 'J’ai compris' }).click();
+  await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
 });
