@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { chromiumPath } from '../lib/paths';
 
 /** Lighthouse's four category scores (0–100) and the load figures behind the first. */
@@ -31,8 +33,10 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
     chromePath: chromiumPath(),
-    // In French, the programme's first language, as the bench's phones are.
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=fr-FR'],
+    // In French, the programme's first language, as the bench's phones are (Linux builds of
+    // Chromium take the page's languages from the environment and --accept-lang).
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--accept-lang=fr-FR,fr'],
+    envVars: { ...process.env, LANGUAGE: 'fr_FR', LANG: 'fr_FR.UTF-8' },
     logLevel: 'silent',
   });
   try {
@@ -43,6 +47,9 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
       onlyCategories: CATEGORIES,
     });
     if (!run) throw new Error('Lighthouse gave no result');
+    if (process.env.ORVA_BENCH_LIGHTHOUSE_REPORT) {
+      writeFileSync(process.env.ORVA_BENCH_LIGHTHOUSE_REPORT, JSON.stringify(run.lhr));
+    }
     const report = run.lhr as unknown as Report;
     const audit = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
     return {
