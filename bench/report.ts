@@ -180,7 +180,14 @@ export function formatReport(
     out.push(
       ...table(
         ['', 'raw', 'gzip -9'],
-        [['Hermes bytecode', kB(android.hbcBytes), kB(android.hbcGzipBytes)]],
+        [
+          ['Hermes bytecode', kB(android.hbcBytes), kB(android.hbcGzipBytes)],
+          [
+            'the empty Expo Router app’s',
+            kB(android.emptyApp.hbcBytes),
+            kB(android.emptyApp.hbcGzipBytes),
+          ],
+        ],
       ),
     );
     out.push(

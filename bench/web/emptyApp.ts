@@ -29,35 +29,69 @@ function templateStamp(): string {
   return hash.digest('hex');
 }
 
+const APP_DIR = resolve(CACHE_DIR, 'empty-app');
+
+/** Lays the template out anew in its build folder, unless it is there already as it stands. */
+function layEmptyApp(stamp: string): string {
+  const stampFile = join(APP_DIR, '.template-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return APP_DIR;
+  rmSync(APP_DIR, { recursive: true, force: true });
+  mkdirSync(APP_DIR, { recursive: true });
+  cpSync(TEMPLATE, APP_DIR, { recursive: true });
+  writeFileSync(stampFile, stamp);
+  return APP_DIR;
+}
+
 /**
- * The web export of an empty Expo Router app (bench/web/emptyApp: one link, one screen) on the
- * SDK installed here, the yardstick of the first-load timings. It is built in a folder under the
- * project's node_modules, so that it takes the project's packages, by the project's builder
- * (bundler settings and compressed copies alike), and kept while the template and the lock
- * file are unchanged.
+ * Builds an export of the empty Expo Router app (bench/web/emptyApp: one link, one screen) on
+ * the SDK installed here, the yardstick of the application's figures. It is built in a folder
+ * under the project's node_modules, so that it takes the project's packages, and kept while
+ * the template and the lock file are unchanged.
  */
-export async function ensureEmptyAppExport(): Promise<string> {
-  const appDir = resolve(CACHE_DIR, 'empty-app');
-  const outputDir = resolve(CACHE_DIR, 'empty-app-web');
+async function ensureEmptyAppBuild(
+  kind: 'web' | 'android',
+  build: (appDir: string, outputDir: string) => { command: string; args: string[] },
+): Promise<string> {
+  const outputDir = resolve(CACHE_DIR, `empty-app-${kind}`);
   const stampFile = join(outputDir, '.source-stamp');
   const stamp = templateStamp();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outputDir;
-
-  rmSync(appDir, { recursive: true, force: true });
-  mkdirSync(appDir, { recursive: true });
-  cpSync(TEMPLATE, appDir, { recursive: true });
-  const builder = pathToFileURL(resolve(REPO_ROOT, 'scripts', 'buildWeb.mjs')).href;
-  const script = [
-    `const { exportWeb, precompress } = await import(${JSON.stringify(builder)});`,
-    `exportWeb(${JSON.stringify(appDir)}, ${JSON.stringify(outputDir)});`,
-    `precompress(${JSON.stringify(outputDir)});`,
-  ].join('\n');
-  const result = await runCommand(process.execPath, ['--input-type=module', '-e', script], {
+  const appDir = layEmptyApp(stamp);
+  const { command, args } = build(appDir, outputDir);
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const result = await runCommand(command, args, {
     cwd: appDir,
+    env,
     timeoutMs: BUILD_TIMEOUT_MS,
     echo: false,
   });
-  if (result.code !== 0) throw new Error(`The empty app's web export failed:\n${result.output}`);
+  if (result.code !== 0)
+    throw new Error(`The empty app's ${kind} export failed:\n${result.output}`);
   writeFileSync(stampFile, stamp);
   return outputDir;
+}
+
+/** Its web export, by the project's builder (bundler settings and compressed copies alike). */
+export function ensureEmptyAppWebExport(): Promise<string> {
+  const builder = pathToFileURL(resolve(REPO_ROOT, 'scripts', 'buildWeb.mjs')).href;
+  return ensureEmptyAppBuild('web', (appDir, outputDir) => ({
+    command: process.execPath,
+    args: [
+      '--input-type=module',
+      '-e',
+      [
+        `const { exportWeb, precompress } = await import(${JSON.stringify(builder)});`,
+        `exportWeb(${JSON.stringify(appDir)}, ${JSON.stringify(outputDir)});`,
+        `precompress(${JSON.stringify(outputDir)});`,
+      ].join('\n'),
+    ],
+  }));
+}
+
+/** Its Android export, made as the application's is. */
+export function ensureEmptyAppAndroidExport(): Promise<string> {
+  return ensureEmptyAppBuild('android', (_appDir, outputDir) => ({
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'android', '--output-dir', outputDir],
+  }));
 }

@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test';
 import { startTestServer } from '../../server/testing/serverProcess';
 import { chromiumPath, CHROMIUM_ARGS } from '../lib/paths';
 import { ensureBenchWebExport } from './build';
-import { ensureEmptyAppExport } from './emptyApp';
+import { ensureEmptyAppWebExport } from './emptyApp';
 import { measureFirstLoad, type FirstLoad } from './firstLoad';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
 import { COMPARED, measureTimings, type CombinationTiming } from './timings';
@@ -73,7 +73,7 @@ async function timeEmptyApp(options: {
   log: (line: string) => void;
 }): Promise<CombinationTiming[]> {
   options.log('web: building the empty Expo Router app (skipped when unchanged)…');
-  const server = await startTestServer({ ORVA_WEB_DIR: await ensureEmptyAppExport() });
+  const server = await startTestServer({ ORVA_WEB_DIR: await ensureEmptyAppWebExport() });
   try {
     options.log(`web: timing the empty app, ${options.runs} cold loads per compared row…`);
     return await measureTimings({ ...options, origin: server.url, combinations: COMPARED });
