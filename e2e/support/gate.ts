@@ -1,7 +1,6 @@
 // An origin in front of another that can be cut off, as a server out of reach is: while it is
 // down, every connection, open or new, is dropped.
-import { connect, createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface Gate {
   url: string;
