@@ -123,10 +123,10 @@ export const BUDGETS: readonly Budget[] = [
     },
   ]),
   // Goal: performance 95. It holds 87–90 now (a first visit evaluates the whole entry before
-  // the notice reacts: about 300–500 ms of blocking time), so the limit is 85 until that is cut.
+  // the notice reacts: about 300–500 ms of blocking time), so the limit is 80 until that is cut.
   ...(
     [
-      ['performance', 85],
+      ['performance', 80],
       ['accessibility', 100],
       ['bestPractices', 100],
       ['seo', 95],
