@@ -66,17 +66,19 @@ export function precompress(outputDir) {
 
 // Each screen is a file the bundle fetches when the router first draws it. The home screen's
 // three (the root layout, the tab layout and the home tab) are announced in the page, so the
-// browser fetches them alongside the bundle instead of one after another once it runs.
+// browser fetches them alongside the bundle instead of one after another once it runs. The
+// first step of the report, which the home screen's main card opens, is fetched while idle.
 const HOME_ROUTES = ['./_layout.tsx', './(tabs)/_layout.tsx', './(tabs)/index.tsx'];
+const NEXT_ROUTES = ['./report.tsx'];
 const ROUTE_ENTRY = /"(\.\/[^"]+)":\{enumerable:[^,]+,get[^}]*?\(\w+\[(\d+)\],\w+\.paths\)/g;
 const DEPENDENCY_MAP = /\{(?:"\d+":\d+,)+"paths":\{[^}]*\}\}/g;
 
-/** The files of the home screen's routes, read from the route table inside the bundle. */
-export function homeRouteFiles(bundle) {
+/** The files of the routes named, read from the route table inside the bundle. */
+export function routeFiles(bundle, routes = HOME_ROUTES) {
   const slots = new Map([...bundle.matchAll(ROUTE_ENTRY)].map(([, key, slot]) => [key, slot]));
   for (const [text] of bundle.matchAll(DEPENDENCY_MAP)) {
     const map = JSON.parse(text);
-    const files = HOME_ROUTES.map((key) => map.paths[map[slots.get(key)]]);
+    const files = routes.map((key) => map.paths[map[slots.get(key)]]);
     if (files.every(Boolean)) return files;
   }
   return [];
@@ -112,11 +114,15 @@ function addLoadHints(outputDir, log) {
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const entry = html.match(/<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/)?.[1];
-  const files = entry ? homeRouteFiles(readFileSync(join(outputDir, entry), 'utf8')) : [];
+  const bundle = entry ? readFileSync(join(outputDir, entry), 'utf8') : '';
+  const files = routeFiles(bundle);
   if (files.length === 0) {
     log('Warning: the home screen files were not found in the bundle; they load without a hint.');
   }
-  const links = files.map((file) => `<link rel="preload" href="${file}" as="script">`).join('');
+  const links = [
+    ...files.map((file) => `<link rel="preload" href="${file}" as="script">`),
+    ...routeFiles(bundle, NEXT_ROUTES).map((file) => `<link rel="prefetch" href="${file}">`),
+  ].join('');
   writeFileSync(page, html.replace('</head>', `${links}${languageHint(outputDir)}</head>`));
 }
 
