@@ -28,6 +28,10 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    // The page is in French until the code draws the language of the phone.
+    lang: 'fr',
+    description:
+      'ORVA : signalez un dépôt sauvage et faites collecter vos déchets triés, en échange de points.',
     output: 'single',
     bundler: 'metro',
     favicon: './assets/images/favicon.png',

@@ -1,7 +1,8 @@
 // Metro, as Expo sets it up, with three changes: the minifier takes a second pass and keeps
 // accented text as it is (the dictionaries are full of it); the web build's icon set draws
 // through ui/components/WebIcon.tsx instead of the native SVG layer; and the web build leaves
-// out the router's site map page, which is switched off.
+// out the router's site map page, which is switched off; and the router's native tab bar, which
+// nothing uses, gets no symbol font.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,6 +11,8 @@ const ICON_SET = `${path.sep}lucide-react-native${path.sep}`;
 const WEB_ICON = path.join(__dirname, 'ui', 'components', 'WebIcon.tsx');
 const ROUTER = `${path.sep}expo-router${path.sep}build${path.sep}`;
 const NO_SITEMAP = path.join(__dirname, 'ui', 'shell', 'NoSitemap.ts');
+const NATIVE_TABS = `${ROUTER}native-tabs${path.sep}`;
+const NO_SYMBOLS = path.join(__dirname, 'ui', 'shell', 'NoSymbols.ts');
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
@@ -31,6 +34,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(ROUTER)
   )
     return { type: 'sourceFile', filePath: NO_SITEMAP };
+  if (moduleName === 'expo-symbols' && context.originModulePath.includes(NATIVE_TABS))
+    return { type: 'sourceFile', filePath: NO_SYMBOLS };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { buildDir } from './lib/paths';
 import { runCommand } from './lib/process';
 import { sourceStamp } from './lib/stamp';
+import { ensureEmptyAppAndroidExport } from './web/emptyApp';
 
 const EXPORT_TIMEOUT_MS = 8 * 60 * 1000;
 const BUNDLE_DIR = join('_expo', 'static', 'js', 'android');
@@ -15,6 +16,18 @@ export interface AndroidResult {
   hbcGzipBytes: number;
   /** False when the export of an earlier run was still current. */
   rebuilt: boolean;
+  /** The empty Expo Router app's bundle on the same SDK, exported the same way. */
+  emptyApp: { hbcBytes: number; hbcGzipBytes: number };
+}
+
+function onlyBundle(outputDir: string): string {
+  const bundles = hermesBundles(outputDir);
+  if (bundles.length !== 1) {
+    throw new Error(
+      `expected one Hermes bundle in ${join(outputDir, BUNDLE_DIR)}, found ${bundles.length}`,
+    );
+  }
+  return bundles[0]!;
 }
 
 function hermesBundles(outputDir: string): string[] {
@@ -48,18 +61,16 @@ export async function benchAndroid(options: {
     );
     if (result.code !== 0) throw new Error(`The Android export failed:\n${result.output}`);
   }
-  const bundles = hermesBundles(outputDir);
-  if (bundles.length !== 1) {
-    throw new Error(
-      `expected one Hermes bundle in ${join(outputDir, BUNDLE_DIR)}, found ${bundles.length}`,
-    );
-  }
+  const bundle = onlyBundle(outputDir);
   if (!current) writeFileSync(stampFile, stamp);
-  const bytes = readFileSync(bundles[0]!);
+  const bytes = readFileSync(bundle);
+  options.log('android: exporting the empty app (skipped when unchanged)…');
+  const empty = readFileSync(onlyBundle(await ensureEmptyAppAndroidExport()));
   return {
-    bundle: bundles[0]!.slice(outputDir.length + 1),
+    bundle: bundle.slice(outputDir.length + 1),
     hbcBytes: bytes.length,
     hbcGzipBytes: gzipSync(bytes, { level: 9 }).length,
     rebuilt: !current,
+    emptyApp: { hbcBytes: empty.length, hbcGzipBytes: gzipSync(empty, { level: 9 }).length },
   };
 }

@@ -4,6 +4,7 @@ import type { MapResult } from './map';
 import type { CreationRun, ServerResult } from './load';
 import type { Part } from './lib/options';
 import type { WebResult } from './web';
+import type { CombinationTiming } from './web/timings';
 
 export interface BenchResults {
   web?: WebResult;
@@ -19,7 +20,7 @@ export const TIMING_MARGIN = 2;
 export interface Budget {
   part: Part;
   name: string;
-  unit: 'bytes' | 'ms' | '×' | '%';
+  unit: 'bytes' | 'ms' | '×' | '%' | 'points';
   limit: number;
   /** 1 for exact budgets (sizes), TIMING_MARGIN for timings. */
   margin: number;
@@ -35,6 +36,19 @@ export interface Budget {
 
 const slow4gCpu4 = (results: BenchResults) =>
   results.web?.timings.find((t) => t.cpu === 4 && t.network.name === 'Slow 4G')?.median;
+
+/** The application's median on a compared row, divided by the empty app's in the same run. */
+const againstEmptyApp =
+  (cpu: number, network: string, value: 'lcpMs' | 'tapResponseMs') => (results: BenchResults) => {
+    const row = (timings: readonly CombinationTiming[] | undefined) =>
+      timings?.find((t) => t.cpu === cpu && t.network.name === network)?.median[value] ?? undefined;
+    return ratio(row(results.web?.timings), row(results.web?.emptyApp.timings));
+  };
+
+// Goal 1.2×. 1.71× holds now: the keyboard library the screens use draws through
+// react-native-reanimated (about 0.7 MB of the bundle), and the phone build carries all three
+// dictionaries and the platform modules an empty app has none of.
+const ANDROID_RATIO_LIMIT = 1.75;
 
 const creation = (
   results: BenchResults,
@@ -57,9 +71,8 @@ export const BUDGETS: readonly Budget[] = [
     part: 'web',
     name: 'first-load JavaScript, gzip',
     unit: 'bytes',
-    // 350 000 until every server answer and stored record was checked by a guard on the
-    // phone (about 2 kB of the entry); the first load is cut down next, not the guards.
-    limit: 352_000,
+    // The page is measured in French, whose dictionary comes with the bundle.
+    limit: 350_000,
     margin: 1,
     rule: 'atMost',
     measure: (r) => r.web?.firstLoad.categories.js.gzip,
@@ -81,6 +94,63 @@ export const BUDGETS: readonly Budget[] = [
     margin: TIMING_MARGIN,
     rule: 'under',
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
+  },
+  // Goals: the tap answered no later than in the empty app (1.0×), the largest paint in at
+  // most 0.6× its time. The limits on the tap are what holds now (1.41× and 1.53–1.68×
+  // measured): the code the home screen evaluates before it reacts is cut down next.
+  ...(
+    [
+      [4, 'Slow 4G', 1.6],
+      [10, 'Slow 3G', 1.8],
+    ] as const
+  ).flatMap(([cpu, network, tapLimit]): Budget[] => [
+    {
+      // Both apps are timed in the same run on the same machine, so the ratio needs no margin.
+      part: 'web',
+      name: `tap response ÷ the empty app’s, ${network}, CPU ${cpu}×`,
+      unit: '×',
+      limit: tapLimit,
+      margin: 1,
+      rule: 'atMost',
+      measure: againstEmptyApp(cpu, network, 'tapResponseMs'),
+    },
+    {
+      part: 'web',
+      name: `LCP ÷ the empty app’s, ${network}, CPU ${cpu}×`,
+      unit: '×',
+      limit: 0.6,
+      margin: 1,
+      rule: 'atMost',
+      measure: againstEmptyApp(cpu, network, 'lcpMs'),
+    },
+  ]),
+  // Goal: performance 95. It holds 87–90 now (a first visit evaluates the whole entry before
+  // the notice reacts: about 300–500 ms of blocking time), so the limit is 80 until that is cut.
+  ...(
+    [
+      ['performance', 80],
+      ['accessibility', 100],
+      ['bestPractices', 100],
+      ['seo', 95],
+    ] as const
+  ).map(([category, limit]): Budget => ({
+    // Lighthouse simulates its throttling from one load, so its scores need no margin.
+    part: 'web',
+    name: `Lighthouse mobile, ${category === 'bestPractices' ? 'best practices' : category}`,
+    unit: 'points',
+    limit,
+    margin: 1,
+    rule: 'atLeast',
+    measure: (r) => r.web?.lighthouse.scores[category],
+  })),
+  {
+    part: 'android',
+    name: 'Android bundle ÷ the empty app’s (Hermes bytecode)',
+    unit: '×',
+    limit: ANDROID_RATIO_LIMIT,
+    margin: 1,
+    rule: 'atMost',
+    measure: (r) => ratio(r.android?.hbcBytes, r.android?.emptyApp.hbcBytes),
   },
   {
     part: 'flush',

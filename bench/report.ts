@@ -71,6 +71,7 @@ export function formatValue(unit: BudgetVerdict['unit'], value: number | null): 
   if (unit === 'bytes') return `${value} B`;
   if (unit === 'ms') return ms(value);
   if (unit === '%') return `${(100 * value).toFixed(1)} %`;
+  if (unit === 'points') return `${value}`;
   return `${value.toFixed(2)}×`;
 }
 
@@ -142,7 +143,28 @@ export function formatReport(
         }),
       ),
     );
-    const failed = web.timings.flatMap((t) => t.runs.filter((r) => r.error).map((r) => r.error));
+    out.push(
+      '  the empty Expo Router app of the same SDK, same server, same run:',
+      ...table(
+        ['network, CPU', 'FCP', 'LCP', 'tap response', 'runs ok'],
+        web.emptyApp.timings.map((t) => [
+          combinationName(t),
+          ms(t.median.fcpMs),
+          ms(t.median.lcpMs),
+          ms(t.median.tapResponseMs),
+          `${t.runs.filter((r) => !r.error).length}/${t.runs.length}`,
+        ]),
+      ),
+    );
+    const { scores, lcpMs, cls, tbtMs, failing } = web.lighthouse;
+    out.push(
+      `  Lighthouse mobile (first visit): performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
+        `best practices ${scores.bestPractices}, SEO ${scores.seo}; LCP ${ms(lcpMs)}, CLS ${cls.toFixed(3)}, TBT ${ms(tbtMs)}`,
+      `  below a full score: ${failing.join('; ') || 'nothing'}`,
+    );
+    const failed = [...web.timings, ...web.emptyApp.timings].flatMap((t) =>
+      t.runs.filter((r) => r.error).map((r) => r.error),
+    );
     for (const error of [...new Set(failed)]) out.push(`  failed run: ${error}`);
     out.push(
       '  Slow 4G = 150 ms, 1.6 Mbit/s down, 750 kbit/s up; Slow 3G = 400 ms, 400 kbit/s both ways.',
@@ -158,7 +180,14 @@ export function formatReport(
     out.push(
       ...table(
         ['', 'raw', 'gzip -9'],
-        [['Hermes bytecode', kB(android.hbcBytes), kB(android.hbcGzipBytes)]],
+        [
+          ['Hermes bytecode', kB(android.hbcBytes), kB(android.hbcGzipBytes)],
+          [
+            'the empty Expo Router app’s',
+            kB(android.emptyApp.hbcBytes),
+            kB(android.emptyApp.hbcGzipBytes),
+          ],
+        ],
       ),
     );
     out.push(

@@ -1,6 +1,8 @@
 import { Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { screenShown, startServiceWorker } from '@/core/platform/serviceWorker';
 import { RootShell } from '@/ui/shell/RootShell';
 import { CrashScreen } from '@/ui/shell/CrashScreen';
 import { GestureRoot } from '@/ui/shell/GestureRoot';
@@ -9,6 +11,8 @@ import { ThemeProvider } from '@/ui/theme';
 
 export default function RootLayout() {
   const pathname = usePathname();
+  useEffect(startServiceWorker, []);
+  useEffect(() => screenShown(pathname), [pathname]);
   return (
     <RootShell pathname={pathname}>
       <Stack screenOptions={{ headerShown: false }} />

@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebExport } from './webExport.mjs';
+import { ensureWebExport } from './buildWeb.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const host = '127.0.0.1';
@@ -50,7 +50,7 @@ function strip(record) {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value));
 }
 
-const dist = ensureWebExport(root, { apiUrl });
+const dist = await ensureWebExport(root, { apiUrl });
 const passwords = demoPasswords();
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {

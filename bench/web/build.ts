@@ -15,13 +15,14 @@ const BUILD_TIMEOUT_MS = 8 * 60 * 1000;
  */
 export async function ensureBenchWebExport(root: string): Promise<string> {
   const outputDir = buildDir(root, 'web');
-  const own = resolve(root, 'scripts', 'webExport.mjs');
-  const builder = pathToFileURL(
-    existsSync(own) ? own : resolve(REPO_ROOT, 'scripts', 'webExport.mjs'),
-  ).href;
+  // Older checkouts named their builder webExport.mjs.
+  const own = ['buildWeb.mjs', 'webExport.mjs']
+    .map((name) => resolve(root, 'scripts', name))
+    .find((path) => existsSync(path));
+  const builder = pathToFileURL(own ?? resolve(REPO_ROOT, 'scripts', 'buildWeb.mjs')).href;
   const script = [
     `const { ensureWebExport } = await import(${JSON.stringify(builder)});`,
-    `ensureWebExport(${JSON.stringify(root)}, { apiUrl: '/api', outputDir: ${JSON.stringify(outputDir)}, log: (m) => console.error(m) });`,
+    `await ensureWebExport(${JSON.stringify(root)}, { apiUrl: '/api', outputDir: ${JSON.stringify(outputDir)}, log: (m) => console.error(m) });`,
   ].join('\n');
   const result = await runCommand(process.execPath, ['--input-type=module', '-e', script], {
     cwd: root,

@@ -80,8 +80,10 @@ export async function measureFirstLoad(browser: Browser, origin: string): Promis
     // what the page asks for after the card (the idle-time fetches) is not the home screen's.
     await page.addInitScript((names: string[]) => {
       const selector = names.map((name) => `[role="button"][aria-label="${name}"]`).join(',');
+      // The copy the page draws before its code (inert) is not the card: it does nothing yet.
       const watch = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
+        const cards = [...document.querySelectorAll(selector)];
+        if (!cards.some((card) => !card.closest('[inert]'))) return;
         (window as unknown as { homeShownAt: number }).homeShownAt = performance.now();
         watch.disconnect();
       });

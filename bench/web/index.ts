@@ -3,13 +3,18 @@ import { chromium } from '@playwright/test';
 import { startTestServer } from '../../server/testing/serverProcess';
 import { chromiumPath, CHROMIUM_ARGS } from '../lib/paths';
 import { ensureBenchWebExport } from './build';
+import { ensureEmptyAppWebExport } from './emptyApp';
 import { measureFirstLoad, type FirstLoad } from './firstLoad';
-import { measureTimings, type CombinationTiming } from './timings';
+import { runLighthouse, type LighthouseResult } from './lighthouse';
+import { COMPARED, measureTimings, type CombinationTiming } from './timings';
 
 export interface WebResult {
   webDir: string;
   firstLoad: FirstLoad;
   timings: CombinationTiming[];
+  /** The empty Expo Router app of the same SDK, timed in the same run on the compared rows. */
+  emptyApp: { timings: CombinationTiming[] };
+  lighthouse: LighthouseResult;
   runs: number;
   parallel: number;
 }
@@ -44,7 +49,34 @@ export async function benchWeb(options: {
       parallel: options.parallel,
       log: options.log,
     });
-    return { webDir, firstLoad, timings, runs: options.runs, parallel: options.parallel };
+    options.log('web: Lighthouse, mobile…');
+    const lighthouse = await runLighthouse(`${server.url}/`);
+    const emptyApp = { timings: await timeEmptyApp({ ...options, executablePath }) };
+    return {
+      webDir,
+      firstLoad,
+      timings,
+      emptyApp,
+      lighthouse,
+      runs: options.runs,
+      parallel: options.parallel,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function timeEmptyApp(options: {
+  runs: number;
+  parallel: number;
+  executablePath: string;
+  log: (line: string) => void;
+}): Promise<CombinationTiming[]> {
+  options.log('web: building the empty Expo Router app (skipped when unchanged)…');
+  const server = await startTestServer({ ORVA_WEB_DIR: await ensureEmptyAppWebExport() });
+  try {
+    options.log(`web: timing the empty app, ${options.runs} cold loads per compared row…`);
+    return await measureTimings({ ...options, origin: server.url, combinations: COMPARED });
   } finally {
     await server.stop();
   }

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 export const VIEWPORT = { width: 412, height: 823 };
 
-/** The home screen's card that opens the citizen report, in English or French. */
+/** The home screen's card that opens the citizen report, in English or French (the empty app's is in English). */
 export const REPORT_CARD_LABELS = ['Report an illegal dump', 'Signaler un dépôt sauvage'];
 export const REPORT_CARD_NAME = new RegExp(REPORT_CARD_LABELS.join('|'));
 
@@ -10,11 +10,14 @@ export function reportCard(page: Page): Locator {
   return page.getByRole('button', { name: REPORT_CARD_NAME }).first();
 }
 
-/** A fresh context (empty cache and storage) of a phone, with the privacy notice already seen. */
+/**
+ * A fresh context (empty cache and storage) of a phone in French, the programme's first
+ * language, with the privacy notice already seen.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
-    locale: 'en-US',
+    locale: 'fr-FR',
     hasTouch: true,
     serviceWorkers: 'block',
   });

@@ -29,6 +29,12 @@ export const COMBINATIONS: readonly Combination[] = CPU_RATES.flatMap((cpu) =>
 
 export const combinationName = ({ cpu, network }: Combination) => `${network.name}, CPU ${cpu}×`;
 
+/** The rows on which the application is held against the empty app. */
+export const COMPARED: readonly Combination[] = COMBINATIONS.filter(
+  ({ cpu, network }) =>
+    (cpu === 4 && network.name === 'Slow 4G') || (cpu === 10 && network.name === 'Slow 3G'),
+);
+
 export interface RunTiming {
   fcpMs: number | null;
   lcpMs: number | null;
@@ -190,8 +196,12 @@ export async function measureTimings(options: {
   runs: number;
   parallel: number;
   log: (line: string) => void;
+  combinations?: readonly Combination[];
 }): Promise<CombinationTiming[]> {
-  const results = COMBINATIONS.map((combo) => ({ ...combo, runs: [] as RunTiming[] }));
+  const results = (options.combinations ?? COMBINATIONS).map((combo) => ({
+    ...combo,
+    runs: [] as RunTiming[],
+  }));
   const order = (combo: Combination) => combo.cpu * 1000 + combo.network.latencyMs;
   const queue = results
     .flatMap((result) => Array.from({ length: options.runs }, () => result))

@@ -20,6 +20,8 @@ test('the page announces the home screen’s files and the language file', async
   expect(hints.every((path) => /^\/_expo\/static\/js\/web\/(_layout|index)-/.test(path))).toBe(
     true,
   );
+  // The report's first step, which the main card opens, is fetched while the browser is idle.
+  await expect(page.locator('link[rel="prefetch"][href*="/report-"]')).toHaveCount(1);
 
   const english = await page.context().browser()!.newContext({ locale: 'en-GB' });
   const englishPage = await english.newPage();

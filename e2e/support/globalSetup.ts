@@ -15,11 +15,17 @@ const ROOT = resolve(__dirname, '..', '..');
  */
 export default async function globalSetup() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebExport } = require('../../scripts/webExport.mjs') as {
-    ensureWebExport: (root: string, options: { apiUrl: string; outputDir: string }) => string;
+  const { ensureWebExport } = require('../../scripts/buildWeb.mjs') as {
+    ensureWebExport: (
+      root: string,
+      options: { apiUrl: string; outputDir: string },
+    ) => Promise<string>;
   };
   // Page and API share the proxy's origin, so the export takes a relative API root.
-  const webDir = ensureWebExport(ROOT, { apiUrl: '/api', outputDir: resolve(ROOT, 'e2e', '.web') });
+  const webDir = await ensureWebExport(ROOT, {
+    apiUrl: '/api',
+    outputDir: resolve(ROOT, 'e2e', '.web'),
+  });
   // The server serves the export too, as `npm start` has it, for the specs of its headers.
   // The maps draw a small generated tile set, served by the server itself.
   const tilesDir = mkdtempSync(join(tmpdir(), 'orva-e2e-tiles-'));

@@ -216,6 +216,23 @@ describe('the reference blocks', () => {
     expect(screen.getAllByRole('button', { name: 'Redeem' })).toHaveLength(6);
   });
 
+  it('holds the place of every stream, without a price, while the reference is on its way', async () => {
+    let answer: (reference: unknown) => void = () => undefined;
+    server.on('GET /programme', () => new Promise((resolve) => (answer = resolve)));
+    await openHome();
+    for (const name of [/^Plastic/, /^Metal/, /^Paper, cardboard/, /^Organic/]) {
+      expect(within(button(name)).queryByText(/pts \/ kg/)).toBeNull();
+    }
+    // A tile opens nothing before the programme says which streams it takes.
+    await pressAndLand(button(/^Organic/));
+    expect(screen.queryByText('Stand-in')).toBeNull();
+
+    await act(async () => answer(aProgrammeReference()));
+    await settle();
+    expect(within(button(/^Plastic/)).getByText('100 pts / kg')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Organic/ })).toBeNull();
+  });
+
   it('shows no tiles and no rewards without a reference', async () => {
     server.on('GET /programme', () => httpError(503));
     await openHome();

@@ -46,7 +46,7 @@ import {
   type RewardOffer,
 } from './programmeReference';
 import { hasZone } from './signupRules';
-import { PROGRAMME_STREAM_LABELS, type ProgrammeStream } from './vocabulary';
+import { PROGRAMME_STREAM_LABELS, PROGRAMME_STREAMS, type ProgrammeStream } from './vocabulary';
 import { pointsLabel } from './walletDisplay';
 
 function zoneKeyOf(household: HouseholdProfile | undefined): string | undefined {
@@ -64,7 +64,9 @@ function useZoneGoal(zoneKey: string | undefined) {
 export function HomeScreen() {
   const { spacing } = useTheme();
   const { household, isReady, refresh } = useHousehold();
-  const { reference, reload } = useProgrammeReferenceCache();
+  const { reference, error: referenceFailed, reload } = useProgrammeReferenceCache();
+  // Until the reference comes, its sections keep their place so the report card stays put.
+  const pending = reference === undefined && !referenceFailed;
   const zoneKey = zoneKeyOf(household);
   const signedIn = household !== undefined;
   const { goal, loadGoal } = useZoneGoal(zoneKey);
@@ -116,10 +118,14 @@ export function HomeScreen() {
         </View>
         <TopRow household={household} />
         <Banner household={household} />
-        <MaterialTiles household={household} reference={reference} />
+        <MaterialTiles household={household} reference={reference} pending={pending} />
         <ReportCard />
         {goal ? <GoalCard goal={goal} /> : null}
-        <RewardTeaser signedIn={signedIn} rewards={rewardTeaser(reference)} />
+        {pending ? (
+          <View style={styles.rewardsPending} />
+        ) : (
+          <RewardTeaser signedIn={signedIn} rewards={rewardTeaser(reference)} />
+        )}
         <Promises />
         <AgentLink />
       </ScrollView>
@@ -229,14 +235,16 @@ function Banner({ household }: { household: HouseholdProfile | undefined }) {
 function MaterialTiles({
   household,
   reference,
+  pending,
 }: {
   household: HouseholdProfile | undefined;
   reference: ProgrammeReference | undefined;
+  pending: boolean;
 }) {
   const { t } = useI18n();
   const { spacing } = useTheme();
   const router = useRouter();
-  const streams = offeredStreams(reference);
+  const streams = pending ? PROGRAMME_STREAMS : offeredStreams(reference);
   return (
     <View style={{ gap: spacing.sm }}>
       <SectionHeader title={t('hub.whatWeCollect')} />
@@ -246,7 +254,8 @@ function MaterialTiles({
             key={stream}
             stream={stream}
             price={pricePerKg(reference, stream)}
-            onPress={() => router.push(declarationEntry(household, stream))}
+            pending={pending}
+            onPress={() => (pending ? undefined : router.push(declarationEntry(household, stream)))}
           />
         ))}
       </View>
@@ -257,10 +266,12 @@ function MaterialTiles({
 function MaterialTile({
   stream,
   price,
+  pending,
   onPress,
 }: {
   stream: ProgrammeStream;
   price: number | undefined;
+  pending: boolean;
   onPress: () => void;
 }) {
   const { t, locale } = useI18n();
@@ -288,6 +299,8 @@ function MaterialTile({
         <Text variant="labelSmall" muted center>
           {t(countKey(locale, 'hub.perKg', price), { points: formatNumber(price) })}
         </Text>
+      ) : pending ? (
+        <Text variant="labelSmall">{'\u00a0'}</Text>
       ) : null}
     </Touchable>
   );
@@ -435,5 +448,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   bannerArt: { position: 'absolute', right: -20, bottom: -20 },
   rewardCard: { width: 160 },
+  // The rewards section as drawn on a phone (its title and a row of cards).
+  rewardsPending: { height: 244 },
   link: { alignSelf: 'center', justifyContent: 'center', paddingHorizontal: 12 },
 });

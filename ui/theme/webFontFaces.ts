@@ -30,7 +30,11 @@ export function isCoveredByWebFonts(codePoint: number): boolean {
 
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 
-/** The @font-face rules of the page: text shows at once in the fallback face, then swaps. */
+/**
+ * The @font-face rules of the page. Text waits for its face (the page preloads those of the
+ * first view) rather than showing in a fallback first: the code later draws the same text
+ * anew, and a swapped face would make it a second, later paint of a different size.
+ */
 export function webFontFaceCss(): string {
   const ranges = WEB_FONT_RANGES.map(([from, to]) =>
     from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`,
@@ -40,7 +44,7 @@ export function webFontFaceCss(): string {
       '@font-face {',
       `  font-family: '${family}';`,
       `  src: url('${WEB_FONT_PATH}${file}') format('woff2');`,
-      '  font-display: swap;',
+      '  font-display: block;',
       `  unicode-range: ${ranges};`,
       '}',
     ].join('\n'),

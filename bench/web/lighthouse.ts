@@ -1,0 +1,75 @@
+import { writeFileSync } from 'node:fs';
+
+import { chromiumPath } from '../lib/paths';
+
+/** Lighthouse's four category scores (0–100) and the load figures behind the first. */
+export interface LighthouseResult {
+  scores: { performance: number; accessibility: number; bestPractices: number; seo: number };
+  lcpMs: number;
+  cls: number;
+  tbtMs: number;
+  /** The audits below a full score, by title, so that a drop can be traced. */
+  failing: string[];
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+interface Report {
+  categories: Record<string, { score: number | null }>;
+  audits: Record<
+    string,
+    { title: string; score: number | null; scoreDisplayMode: string; numericValue?: number }
+  >;
+}
+
+const score = (report: Report, id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+
+/**
+ * Lighthouse as a phone sees a first visit: its default mobile settings (simulated Slow 4G
+ * and CPU 4×), on Debian's Chromium, with a fresh profile.
+ */
+export async function runLighthouse(url: string): Promise<LighthouseResult> {
+  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    // In French, the programme's first language, as the bench's phones are (Linux builds of
+    // Chromium take the page's languages from the environment and --accept-lang).
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--accept-lang=fr-FR,fr'],
+    envVars: { ...process.env, LANGUAGE: 'fr_FR', LANG: 'fr_FR.UTF-8' },
+    logLevel: 'silent',
+  });
+  try {
+    const run = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+    });
+    if (!run) throw new Error('Lighthouse gave no result');
+    if (process.env.ORVA_BENCH_LIGHTHOUSE_REPORT) {
+      writeFileSync(process.env.ORVA_BENCH_LIGHTHOUSE_REPORT, JSON.stringify(run.lhr));
+    }
+    const report = run.lhr as unknown as Report;
+    const audit = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      scores: {
+        performance: score(report, 'performance'),
+        accessibility: score(report, 'accessibility'),
+        bestPractices: score(report, 'best-practices'),
+        seo: score(report, 'seo'),
+      },
+      lcpMs: audit('largest-contentful-paint'),
+      cls: audit('cumulative-layout-shift'),
+      tbtMs: audit('total-blocking-time'),
+      failing: Object.values(report.audits)
+        .filter(
+          (a) =>
+            a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode),
+        )
+        .map((a) => a.title),
+    };
+  } finally {
+    chrome.kill();
+  }
+}

@@ -1,0 +1,341 @@
+// The one builder of the web export (`npm run build:web`, `npm start`, the browser tests and
+// the bench): the bundler's export, then the load hints, the service worker and the
+// compressed copies. It rebuilds only when the sources changed since the last build.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+
+const SOURCES = [
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/buildWeb.mjs',
+  'public',
+  'routes',
+  'core',
+  'features',
+  'ui',
+  'assets',
+];
+
+function* walk(root, path) {
+  const full = join(root, path);
+  if (!existsSync(full)) return;
+  if (statSync(full).isDirectory()) {
+    for (const entry of readdirSync(full).sort()) {
+      if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+        continue;
+      yield* walk(root, join(path, entry));
+    }
+  } else {
+    yield path;
+  }
+}
+
+function sourceStamp(root, apiUrl) {
+  const hash = createHash('sha256');
+  hash.update(`api=${apiUrl ?? ''}\n`);
+  for (const source of SOURCES) {
+    for (const file of walk(root, source)) {
+      hash.update(relative(root, join(root, file)));
+      hash.update(readFileSync(join(root, file)));
+    }
+  }
+  return hash.digest('hex');
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.txt']);
+
+/** Writes .gz and .br beside each text file, for the server to send as they are. */
+export function precompress(outputDir) {
+  for (const file of walk(outputDir, '.')) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const path = join(outputDir, file);
+    const body = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
+// Each screen is a file the bundle fetches when the router first draws it. The home screen's
+// three (the root layout, the tab layout and the home tab) are announced in the page, so the
+// browser fetches them alongside the bundle instead of one after another once it runs. The
+// first step of the report, which the home screen's main card opens, is fetched while idle.
+const HOME_ROUTES = ['./_layout.tsx', './(tabs)/_layout.tsx', './(tabs)/index.tsx'];
+const NEXT_ROUTES = ['./report.tsx'];
+const ROUTE_ENTRY = /"(\.\/[^"]+)":\{enumerable:[^,]+,get[^}]*?\(\w+\[(\d+)\],\w+\.paths\)/g;
+const DEPENDENCY_MAP = /\{(?:"\d+":\d+,)+"paths":\{[^}]*\}\}/g;
+
+/** The files of the routes named, read from the route table inside the bundle. */
+export function routeFiles(bundle, routes = HOME_ROUTES) {
+  const slots = new Map([...bundle.matchAll(ROUTE_ENTRY)].map(([, key, slot]) => [key, slot]));
+  for (const [text] of bundle.matchAll(DEPENDENCY_MAP)) {
+    const map = JSON.parse(text);
+    const files = routes.map((key) => map.paths[map[slots.get(key)]]);
+    if (files.every(Boolean)) return files;
+  }
+  return [];
+}
+
+const BUNDLES = '_expo/static/js/web';
+
+// French comes with the bundle; English and Malagasy are files of their own. The page starts
+// the one the application will ask for (the stored choice, else the phone's first language)
+// while the bundle is still on its way. Only a hint: a wrong guess costs one small download.
+function languageHint(outputDir) {
+  const files = readdirSync(join(outputDir, BUNDLES));
+  const dictionaries = Object.fromEntries(
+    ['en', 'mg'].map((code) => [
+      code,
+      files.find((file) => new RegExp(`^${code}-[0-9a-f]+\\.js$`).test(file)),
+    ]),
+  );
+  if (!dictionaries.en || !dictionaries.mg) return '';
+  const paths = JSON.stringify({
+    en: `/${BUNDLES}/${dictionaries.en}`,
+    mg: `/${BUNDLES}/${dictionaries.mg}`,
+  });
+  return (
+    '<script>(function(){try{var n=navigator.languages&&navigator.languages[0]||navigator.language||"";' +
+    'var l=localStorage.getItem("ondrelo.locale")||n.split(/[-_]/)[0].toLowerCase();' +
+    `var f=${paths}[l];if(!f)return;var k=document.createElement("link");` +
+    'k.rel="preload";k.as="script";k.href=f;document.head.appendChild(k)}catch(e){}})()</script>'
+  );
+}
+
+function addLoadHints(outputDir, log) {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const entry = html.match(/<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/)?.[1];
+  const bundle = entry ? readFileSync(join(outputDir, entry), 'utf8') : '';
+  const files = routeFiles(bundle);
+  if (files.length === 0) {
+    log('Warning: the home screen files were not found in the bundle; they load without a hint.');
+  }
+  const links = [
+    ...files.map((file) => `<link rel="preload" href="${file}" as="script">`),
+    ...routeFiles(bundle, NEXT_ROUTES).map((file) => `<link rel="prefetch" href="${file}">`),
+  ].join('');
+  writeFileSync(page, html.replace('</head>', `${links}${languageHint(outputDir)}</head>`));
+}
+
+// The home screen as the application first draws it, written into the page so that the card a
+// citizen taps is on screen before the code arrives; the code then draws it anew in its place.
+// Taken in French (the start language) from the built application itself, in Chromium.
+
+const HOME_CARD = 'Signaler un dépôt sauvage';
+const CONTENT_TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+function serveExport(outputDir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(outputDir, path));
+    // The server's answers never come: the page is taken as it stands while they are awaited.
+    if (path.startsWith('/api/')) return undefined;
+    const found = file.startsWith(outputDir + sep) && existsSync(file) && statSync(file).isFile();
+    const served = found ? file : join(outputDir, 'index.html');
+    response.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(served)] ?? '' });
+    response.end(readFileSync(served));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done({ server, port: server.address().port })),
+  );
+}
+
+/** Launches Chromium for `work` and closes it afterwards. */
+async function withBrowser(work) {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  });
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * What the page shows once `text` is on screen, for a visitor who has seen the privacy
+ * notice or not: its markup, its styles and the fonts of what is in view.
+ */
+async function captureScreen(browser, url, { acknowledged, text }) {
+  const context = await browser.newContext({
+    locale: 'fr-FR',
+    viewport: { width: 412, height: 823 },
+    serviceWorkers: 'block',
+  });
+  if (acknowledged) {
+    await context.addInitScript(() => localStorage.setItem('ondrelo.privacyAck', '1'));
+  }
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60_000 });
+  // Pictures are drawn once loaded: the logo must be in the page before it is taken.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('#root [role="img"] > div')].every(
+      (box) => box.style.backgroundImage,
+    ),
+  );
+  await page.evaluate(() => document.fonts.ready);
+  const screen = await page.evaluate(() => {
+    const own = new Set(['expo-reset', 'web-fonts']);
+    const rules = [...document.styleSheets]
+      .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    const fonts = new Set();
+    for (const element of document.querySelectorAll('#root *')) {
+      const box = element.getBoundingClientRect();
+      const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (hasText && box.bottom > 0 && box.top < innerHeight) {
+        fonts.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+      }
+    }
+    return { markup: document.getElementById('root').innerHTML, rules, fonts: [...fonts] };
+  });
+  await context.close();
+  return screen;
+}
+
+/** The @font-face files of the fonts named, as the page's own font list gives them. */
+function fontFiles(html, families) {
+  const faces = [...html.matchAll(/font-family: '([^']+)';\s*src: url\('([^']+)'\)/g)];
+  return faces.filter(([, family]) => families.includes(family)).map(([, , file]) => file);
+}
+
+// A first visit opens on the privacy notice, a later one on home. Deep links open on another
+// screen, another language (the stored choice, else the phone's first) has other words and a
+// dark phone other colours: those keep the splash until the code draws their screen.
+const SHELL_SWITCH =
+  '<script>try{var n=navigator.languages&&navigator.languages[0]||navigator.language||"",' +
+  'l=localStorage.getItem("ondrelo.locale")||n.split(/[-_]/)[0].toLowerCase(),' +
+  'c=document.documentElement.classList;' +
+  'if(location.pathname!=="/"||l==="en"||l==="mg"||' +
+  'matchMedia("(prefers-color-scheme: dark)").matches)c.add("deep");' +
+  'else if(!localStorage.getItem("ondrelo.privacyAck"))c.add("first")}catch(e){}</script>';
+const SHELL_STYLE =
+  '#shell,#shell-notice{display:contents}' +
+  '.deep #shell,.first #shell,.deep #shell-notice,html:not(.first) #shell-notice,' +
+  'html:not(.deep) #splash{display:none}';
+
+const NOTICE_BUTTON = 'J’ai compris';
+
+async function prerenderHome(outputDir, log) {
+  const { server, port } = await serveExport(outputDir);
+  const url = `http://127.0.0.1:${port}/`;
+  let home;
+  let notice;
+  try {
+    [home, notice] = await withBrowser(async (browser) => [
+      await captureScreen(browser, url, { acknowledged: true, text: HOME_CARD }),
+      await captureScreen(browser, url, { acknowledged: false, text: NOTICE_BUTTON }),
+    ]);
+  } catch (error) {
+    log(`Warning: the first screens could not be drawn into the page (${error.message}).`);
+    return;
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const preloads = fontFiles(html, [...new Set([...home.fonts, ...notice.fonts])])
+    .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  const css = [...new Set([...home.rules, ...notice.rules])].join('');
+  const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
+  const shells =
+    `<div id="shell" inert>${home.markup}</div>` +
+    `<div id="shell-notice" inert>${notice.markup}</div>`;
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', `${head}</head>`)
+      .replace('<div id="root">', `<div id="root">${shells}`),
+  );
+}
+
+const WORKER = 'sw.js';
+const NOT_KEPT = /(\.(gz|br|map)$)|(^|\/)\.source-stamp$/;
+
+/** The paths of the export the service worker keeps, as the page asks for them. */
+export function precacheFiles(outputDir) {
+  return [...walk(outputDir, '.')]
+    .map((file) => `/${file.split(sep).join('/')}`)
+    .filter((path) => path !== `/${WORKER}` && !NOT_KEPT.test(path));
+}
+
+/** The worker of this build: its file list and a version taken from their contents. */
+function writeServiceWorker(root, outputDir) {
+  const files = precacheFiles(outputDir);
+  const hash = createHash('sha256');
+  for (const path of files) hash.update(path).update(readFileSync(join(outputDir, path)));
+  const precache = { version: hash.digest('hex').slice(0, 16), files };
+  const worker = readFileSync(join(root, 'core', 'platform', 'serviceWorker.worker.js'), 'utf8');
+  writeFileSync(join(outputDir, WORKER), `self.PRECACHE = ${JSON.stringify(precache)};\n${worker}`);
+}
+
+/** The bundler's web export of the application under `root`, as every build makes it. */
+export function exportWeb(root, outputDir, apiUrl) {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // Drops the unused exports of libraries from the bundle (checked by the browser tests).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
+  if (apiUrl) env.ORVA_API_URL = apiUrl;
+  else delete env.ORVA_API_URL;
+  const result = spawnSync(
+    'npx',
+    // --clear: the bundler's cache would keep the API root of an earlier build.
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('The web export failed');
+}
+
+/** Returns the export directory, rebuilt first when stale. */
+export async function ensureWebExport(
+  root,
+  { apiUrl, outputDir = join(root, 'dist'), log = console.log } = {},
+) {
+  const stampFile = join(outputDir, '.source-stamp');
+  const stamp = sourceStamp(root, apiUrl);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outputDir;
+
+  log('Building the web export…');
+  exportWeb(root, outputDir, apiUrl);
+  addLoadHints(outputDir, log);
+  await prerenderHome(outputDir, log);
+  writeServiceWorker(root, outputDir);
+  precompress(outputDir);
+  writeFileSync(stampFile, stamp);
+  return outputDir;
+}
+
+// `node scripts/buildWeb.mjs`: the export in dist/, with the API root of ORVA_API_URL. (No
+// import.meta here: the browser tests load this file through a CommonJS transform.)
+if (/[\\/]scripts[\\/]buildWeb\.mjs$/.test(process.argv[1] ?? '')) {
+  const root = resolve(process.argv[1], '..', '..');
+  ensureWebExport(root, { apiUrl: process.env.ORVA_API_URL?.trim() || undefined }).catch(
+    (error) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
