@@ -11,7 +11,7 @@ import pg from 'pg';
 import { GroupAbortedError, GroupCommitSqliteDialect } from './groupCommit';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { storeConnection } from './sqliteConnection';
+import { readConnection, storeConnection } from './sqliteConnection';
 
 export type Store = Kysely<Database>;
 export type StoreTransaction = Transaction<Database>;
@@ -40,8 +40,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Other processes on the same file hold the write lock for one short transaction.
   sqlite.pragma('busy_timeout = 10000');
+  const writer = storeConnection(sqlite, file);
   return new Kysely<Database>({
-    dialect: new GroupCommitSqliteDialect(storeConnection(sqlite, file)),
+    dialect: new GroupCommitSqliteDialect(writer, { reader: readConnection(file) }),
   });
 }
 

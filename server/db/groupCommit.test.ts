@@ -40,7 +40,10 @@ function openRecorded(limits: Partial<GroupLimits> = {}) {
       };
     },
   };
-  const db: Store = new Kysely({ dialect: new GroupCommitSqliteDialect(database, limits) });
+  const reader = new SQLite(file, { readonly: true });
+  const db: Store = new Kysely({
+    dialect: new GroupCommitSqliteDialect(database, { limits, reader }),
+  });
   // What another process would read: committed rows only.
   const committed = () => {
     const reader = new SQLite(file, { readonly: true });
@@ -291,23 +294,30 @@ describe('group commit', () => {
     expect(store.log.filter((s) => s === 'commit')).toHaveLength(1);
   });
 
-  it('holds a query outside any transaction until the group before it has committed', async () => {
+  it('holds a write outside any transaction until the group before it has committed', async () => {
     await open();
     const { held, all } = queueBehind((tx) => put(tx, 't-a'), []);
-    const read = store.db
-      .selectFrom('settings')
-      .select('key')
-      .where('key', '=', 't-a')
-      .execute()
-      .then((rows) => ({ rows, committed: store.committed() }));
-    const state = watch(read);
+    const write = put(store.db, 't-b').then(() => store.committed());
+    const state = watch(write);
     await passes();
     expect(state.settled).toBe(false);
     held.open();
-    // It reads the group's writes once they are on disk, never before.
-    expect(await read).toEqual({ rows: [{ key: 't-a' }], committed: ['t-a'] });
+    // Answered once on disk, with the group before it.
+    expect(await write).toEqual(['t-a', 't-b']);
     await Promise.all(all);
     expect(store.log).toEqual(['begin', 'savepoint', 'release', 'commit']);
+  });
+
+  it('reads outside any transaction at once, seeing only what is committed', async () => {
+    await open();
+    const read = () =>
+      store.db.selectFrom('settings').select('key').where('key', 'like', 't-%').execute();
+    const { held, all } = queueBehind((tx) => put(tx, 't-a'), []);
+    await passes();
+    expect(await read()).toEqual([]);
+    held.open();
+    await Promise.all(all);
+    expect(await read()).toEqual([{ key: 't-a' }]);
   });
 
   it.each([

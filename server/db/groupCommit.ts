@@ -30,7 +30,7 @@ export interface GroupLimits {
   milliseconds: number;
 }
 
-const DEFAULT_LIMITS: GroupLimits = { members: 64, milliseconds: 20 };
+const DEFAULT_LIMITS: GroupLimits = { members: 128, milliseconds: 40 };
 
 interface Waiter {
   member: boolean;
@@ -72,7 +72,20 @@ class Writer {
   constructor(
     private readonly db: SqliteDatabase,
     private readonly limits: GroupLimits,
+    private readonly reader?: SqliteDatabase,
   ) {}
+
+  /**
+   * A select outside any transaction, read on a connection of its own when there is one: it
+   * sees what is committed and nothing of the group at work, and waits for no one.
+   */
+  readsAside(query: CompiledQuery): boolean {
+    return this.reader !== undefined && SelectQueryNode.is(query.query);
+  }
+
+  readAside<R>(query: CompiledQuery): QueryResult<R> {
+    return { rows: this.reader!.prepare(query.sql).all(query.parameters) as R[] };
+  }
 
   /**
    * Waits for the connection. A transaction joins the open group when it has room; anything
@@ -175,6 +188,7 @@ class Writer {
 
   close(): void {
     if (!this.busy) this.commit();
+    this.reader?.close();
     this.db.close();
   }
 
@@ -246,6 +260,7 @@ class GroupConnection implements DatabaseConnection {
   constructor(private readonly writer: Writer) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.role === 'idle' && this.writer.readsAside(query)) return this.writer.readAside(query);
     await this.hold();
     return this.writer.execute<R>(query);
   }
@@ -288,11 +303,7 @@ class GroupConnection implements DatabaseConnection {
 }
 
 class GroupCommitDriver implements Driver {
-  private readonly writer: Writer;
-
-  constructor(db: SqliteDatabase, limits: GroupLimits) {
-    this.writer = new Writer(db, limits);
-  }
+  constructor(private readonly writer: Writer) {}
 
   async init(): Promise<void> {}
 
@@ -329,20 +340,24 @@ class GroupCommitAdapter extends SqliteAdapter {
   }
 }
 
+export interface GroupCommitOptions {
+  limits?: Partial<GroupLimits>;
+  /** A second connection to the same file, for selects outside any transaction. */
+  reader?: SqliteDatabase;
+}
+
 /** Kysely's SQLite dialect with write transactions grouped into shared commits. */
 export class GroupCommitSqliteDialect extends SqliteDialect {
-  private readonly limits: GroupLimits;
-
   constructor(
     private readonly database: SqliteDatabase,
-    limits: Partial<GroupLimits> = {},
+    private readonly options: GroupCommitOptions = {},
   ) {
     super({ database });
-    this.limits = { ...DEFAULT_LIMITS, ...limits };
   }
 
   override createDriver(): Driver {
-    return new GroupCommitDriver(this.database, this.limits);
+    const limits = { ...DEFAULT_LIMITS, ...this.options.limits };
+    return new GroupCommitDriver(new Writer(this.database, limits, this.options.reader));
   }
 
   override createAdapter(): DialectAdapter {
