@@ -68,6 +68,7 @@ class Writer {
   private readonly queue: Waiter[] = [];
   private group: Group | undefined;
   private commitScheduled = false;
+  private closed = false;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -188,6 +189,7 @@ class Writer {
 
   close(): void {
     if (!this.busy) this.commit();
+    this.closed = true;
     this.reader?.close();
     this.db.close();
   }
@@ -198,7 +200,7 @@ class Writer {
     setImmediate(() => {
       this.commitScheduled = false;
       // A member at work ends the group itself, or hands it on.
-      if (!this.busy) this.commit();
+      if (!this.busy && !this.closed) this.commit();
     });
   }
 
