@@ -5,24 +5,13 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDatabase,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import { GroupAbortedError, GroupCommitSqliteDialect } from './groupCommit';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { storeConnection } from './sqliteConnection';
+import { readConnection, storeConnection } from './sqliteConnection';
 
 export type Store = Kysely<Database>;
 /** The one transaction type: domain functions that must run inside a commit take it. */
@@ -36,26 +25,6 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
-}
-
-/**
- * Write transactions take SQLite's write lock when they begin: a deferred one that reads,
- * then writes, fails at once with SQLITE_BUSY when another process wrote in between,
- * whatever the busy timeout.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
-    super({ database });
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
-  }
 }
 
 function openSqlite(dataDir: string): Kysely<Database> {
@@ -72,8 +41,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Other processes on the same file hold the write lock for one short transaction.
   sqlite.pragma('busy_timeout = 10000');
+  const writer = storeConnection(sqlite, file);
   return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect(storeConnection(sqlite, file)),
+    dialect: new GroupCommitSqliteDialect(writer, { reader: readConnection(file) }),
   });
 }
 
@@ -151,8 +121,14 @@ const RETRIES = 5;
 /** Failures after which the same transaction, run again, may well pass. */
 export function isTransientStoreError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  // PostgreSQL: serialization failure, deadlock. SQLite: the write lock stayed taken.
-  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
+  // PostgreSQL: serialization failure, deadlock. SQLite: the write lock stayed taken, or
+  // another transaction of the same commit failed in a way that undid them all.
+  return (
+    code === '40001' ||
+    code === '40P01' ||
+    code === 'SQLITE_BUSY' ||
+    error instanceof GroupAbortedError
+  );
 }
 
 /** Another transaction inserted the same key first (a request sent twice at once). */

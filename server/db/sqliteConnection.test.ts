@@ -39,4 +39,28 @@ describe('the SQLite store', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('reads outside any transaction beside the writer, seeing only what is committed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orva-reader-'));
+    const store = await openStore({ dataDir });
+    const read = () =>
+      store.selectFrom('settings').select('key').where('key', '=', 'beside').execute();
+    try {
+      let finish!: () => void;
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      const writing = store.transaction().execute(async (tx) => {
+        await tx.insertInto('settings').values({ key: 'beside', value: '1' }).execute();
+        await held;
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      // The write transaction holds the store's one writer; the read does not wait for it.
+      expect(await read()).toEqual([]);
+      finish();
+      await writing;
+      expect(await read()).toEqual([{ key: 'beside' }]);
+    } finally {
+      await store.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

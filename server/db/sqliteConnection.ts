@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
-import type SQLite from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 // Runs in a thread of its own, with its own connection to the store.
@@ -69,10 +69,29 @@ function startCheckpointer(file: string): () => void {
 }
 
 /**
+ * better-sqlite3 compiles a statement at each prepare, which Kysely calls for every query, so
+ * the compiled ones are kept (the most recently used, SQLite recompiling them itself when the
+ * schema changes).
+ */
+function keptStatements(sqlite: SQLite.Database): SqliteDatabase['prepare'] {
+  const kept = new Map<string, SqliteStatement>();
+  return (sql: string) => {
+    const hit = kept.get(sql);
+    if (hit) {
+      kept.delete(sql);
+      kept.set(sql, hit);
+      return hit;
+    }
+    const statement = sqlite.prepare(sql);
+    kept.set(sql, statement);
+    if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    return statement;
+  };
+}
+
+/**
  * The store's connection as Kysely uses it, with two costs of the write path taken away:
- * better-sqlite3 compiles a statement at each prepare, which Kysely calls for every query,
- * so the compiled ones are kept (the most recently used, SQLite recompiling them itself when
- * the schema changes); and checkpoints run in a thread of their own.
+ * statements are compiled once, and checkpoints run in a thread of their own.
  */
 export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDatabase {
   sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_FRAMES}`);
@@ -80,7 +99,6 @@ export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDa
   // would be read again and again.
   sqlite.pragma(`cache_size = -${CACHE_KIB}`);
   const stopCheckpoints = startCheckpointer(file);
-  const kept = new Map<string, SqliteStatement>();
   return {
     close() {
       stopCheckpoints();
@@ -89,17 +107,20 @@ export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDa
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string): SqliteStatement {
-      const hit = kept.get(sql);
-      if (hit) {
-        kept.delete(sql);
-        kept.set(sql, hit);
-        return hit;
-      }
-      const statement = sqlite.prepare(sql);
-      kept.set(sql, statement);
-      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
-      return statement;
+    prepare: keptStatements(sqlite),
+  };
+}
+
+/** A read-only connection to the store's file, beside the one that writes. */
+export function readConnection(file: string): SqliteDatabase {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 10000');
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
     },
+    prepare: keptStatements(sqlite),
   };
 }
