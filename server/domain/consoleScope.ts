@@ -2,13 +2,12 @@
 // covers the whole programme; a manager (or a team account tied to one) only their own
 // municipality, and one without any sees nothing.
 
-import type { FastifyRequest } from 'fastify';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import { CONSOLE_ROLES } from '@/core/api/consoleContracts';
 
 import type { Services } from '../context';
-import { requireAgent, type AgentPrincipal } from '../http/auth';
+import { agentSession, type AgentPrincipal, type SessionGuard } from '../http/auth';
 
 export const TEAM_ROLES = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN'] as const;
 
@@ -25,13 +24,13 @@ export function scopeOf(agent: AgentPrincipal): Scope {
   return { agent, team, wide: team && agent.municipalityId === null };
 }
 
-/** The signed-in console account and its reach; other roles are refused. */
-export async function consoleScope(
+/** The console account and its reach, checked before the handler; other roles are refused. */
+export function consoleSession(
   services: Services,
-  request: FastifyRequest,
   roles: readonly string[] = CONSOLE_ROLES,
-): Promise<Scope> {
-  return scopeOf(await requireAgent(services, request, roles));
+): SessionGuard<Scope> {
+  const guard = agentSession(services, roles);
+  return { preHandler: guard.preHandler, of: (request) => scopeOf(guard.of(request)) };
 }
 
 /** Whether the caller reaches something of this municipality (none: no zone yet). */

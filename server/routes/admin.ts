@@ -24,7 +24,7 @@ import { addToProvision } from '../domain/provision';
 import { codesToSend } from '../domain/consoleCodes';
 import { covers as coversScope, scopeOf, TEAM_ROLES } from '../domain/consoleScope';
 import { maskPhone } from '../domain/phone';
-import { requireAgent, type AgentPrincipal } from '../http/auth';
+import { agentSession, type AgentPrincipal } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso, parseJson } from '../http/json';
 import { reviewPaths, routePath } from '../http/paths';
@@ -62,6 +62,8 @@ const notHeld = () => new HttpError(409, 'NOT_HELD', 'Cette pesée n’attend pa
 
 export function registerAdminRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
+  const team = agentSession(services, TEAM);
+  const managers = agentSession(services, MANAGERS);
 
   const municipalityOfZone = async (zoneId: string | null) =>
     zoneId === null
@@ -110,9 +112,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.post(
     routePath(endpoints.programmeAdmin.fulfillConversion),
-    { schema: { params: idParams, body: fulfilBody } },
+    { preHandler: team.preHandler, schema: { params: idParams, body: fulfilBody } },
     async (request) => {
-      const agent = await requireAgent(services, request, TEAM);
+      const agent = team.of(request);
       const { id } = request.params as { id: string };
       const { voucherCode } = (request.body ?? {}) as { voucherCode?: string };
       await conversionInScope(agent, id);
@@ -130,9 +132,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.post(
     routePath(endpoints.programmeAdmin.failConversion),
-    { schema: { params: idParams, body: failBody } },
+    { preHandler: team.preHandler, schema: { params: idParams, body: failBody } },
     async (request) => {
-      const agent = await requireAgent(services, request, TEAM);
+      const agent = team.of(request);
       const { id } = request.params as { id: string };
       const { reason } = (request.body ?? {}) as { reason?: string };
       await conversionInScope(agent, id);
@@ -156,9 +158,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.post(
     routePath(endpoints.declarationSupervision.unlockHandover),
-    { schema: { params: idParams } },
+    { preHandler: managers.preHandler, schema: { params: idParams } },
     async (request) => {
-      const agent = await requireAgent(services, request, MANAGERS);
+      const agent = managers.of(request);
       const { id } = request.params as { id: string };
       const declaration = await db
         .selectFrom('declarations')
@@ -179,15 +181,17 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   // What the gateway did not send (or every SMS code, without a gateway): the team sends
   // these by hand, then marks them so.
-  app.get(routePath(endpoints.programmeAdmin.sms), async (request) =>
-    codesToSend(services, scopeOf(await requireAgent(services, request, TEAM))),
+  app.get(
+    routePath(endpoints.programmeAdmin.sms),
+    { preHandler: team.preHandler },
+    async (request) => codesToSend(services, scopeOf(team.of(request))),
   );
 
   app.post(
     `${routePath(endpoints.programmeAdmin.sms)}/:id/sent-by-hand`,
-    { schema: { params: idParams } },
+    { preHandler: team.preHandler, schema: { params: idParams } },
     async (request) => {
-      const agent = await requireAgent(services, request, TEAM);
+      const agent = team.of(request);
       const { id } = request.params as { id: string };
       if (!(await services.outbox.markSentByHand(id, agent.id))) {
         throw notFound('Aucun code en attente sous cet identifiant', 'SMS_NOT_WAITING');
@@ -198,9 +202,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   app.post(
     routePath(endpoints.programmeAdmin.provision),
-    { schema: { body: provisionBody } },
+    { preHandler: team.preHandler, schema: { body: provisionBody } },
     async (request) => {
-      const agent = await requireAgent(services, request, TEAM);
+      const agent = team.of(request);
       // The provision is the whole programme's money.
       if (!programmeWide(agent)) {
         throw new HttpError(403, 'FORBIDDEN', 'Réservé à l’équipe du programme');
@@ -210,29 +214,33 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     },
   );
 
-  app.post(routePath(endpoints.programmeAdmin.retryPendingCredits), async (request) => {
-    const agent = await requireAgent(services, request, TEAM);
-    return transact(db, async (tx) => {
-      const pending = await tx
-        .selectFrom('collections')
-        .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
-        .innerJoin('zones', 'zones.id', 'collections.zone_id')
-        .selectAll('collections')
-        .select(['declarations.reference', 'zones.municipality_id'])
-        .where('collections.credit_pending', '=', 1)
-        // Held weighings wait for their review, not for the provision.
-        .where(counted)
-        .orderBy('collections.collected_at')
-        .execute();
-      const mine = pending.filter((row) => covers(agent, row.municipality_id));
-      let credited = 0;
-      for (const { reference, municipality_id: _municipality, ...collection } of mine) {
-        if (!(await creditCollection(tx, collection, reference))) break;
-        credited += 1;
-      }
-      return { credited, stillPending: mine.length - credited };
-    });
-  });
+  app.post(
+    routePath(endpoints.programmeAdmin.retryPendingCredits),
+    { preHandler: team.preHandler },
+    async (request) => {
+      const agent = team.of(request);
+      return transact(db, async (tx) => {
+        const pending = await tx
+          .selectFrom('collections')
+          .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
+          .innerJoin('zones', 'zones.id', 'collections.zone_id')
+          .selectAll('collections')
+          .select(['declarations.reference', 'zones.municipality_id'])
+          .where('collections.credit_pending', '=', 1)
+          // Held weighings wait for their review, not for the provision.
+          .where(counted)
+          .orderBy('collections.collected_at')
+          .execute();
+        const mine = pending.filter((row) => covers(agent, row.municipality_id));
+        let credited = 0;
+        for (const { reference, municipality_id: _municipality, ...collection } of mine) {
+          if (!(await creditCollection(tx, collection, reference))) break;
+          credited += 1;
+        }
+        return { credited, stillPending: mine.length - credited };
+      });
+    },
+  );
 
   registerReviewRoutes(app, services, municipalityOfZone);
 }
@@ -243,10 +251,12 @@ function registerReviewRoutes(
   municipalityOfZone: (zoneId: string) => Promise<string | null>,
 ) {
   const { db } = services;
+  const team = agentSession(services, TEAM);
+  const consoleStaff = agentSession(services, CONSOLE_ROLES);
 
   // Managers read what is held in their municipality; the review itself is the team's.
-  app.get(routePath(reviewPaths.held), async (request) => {
-    const agent = await requireAgent(services, request, CONSOLE_ROLES);
+  app.get(routePath(reviewPaths.held), { preHandler: consoleStaff.preHandler }, async (request) => {
+    const agent = consoleStaff.of(request);
     const rows = await db
       .selectFrom('collections')
       .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
@@ -304,21 +314,25 @@ function registerReviewRoutes(
     return { ...collectionSummary(collection), reviewStatus: collection.review_status };
   };
 
-  app.post(routePath(reviewPaths.approve), { schema: { params: idParams } }, async (request) => {
-    const agent = await requireAgent(services, request, TEAM);
-    const { id } = request.params as { id: string };
-    await heldInScope(agent, id);
-    const approved = await db
-      .transaction()
-      .execute((tx) => approveHeldCollection(tx, { collectionId: id, reviewerId: agent.id }));
-    return reviewAnswer(approved);
-  });
+  app.post(
+    routePath(reviewPaths.approve),
+    { preHandler: team.preHandler, schema: { params: idParams } },
+    async (request) => {
+      const agent = team.of(request);
+      const { id } = request.params as { id: string };
+      await heldInScope(agent, id);
+      const approved = await db
+        .transaction()
+        .execute((tx) => approveHeldCollection(tx, { collectionId: id, reviewerId: agent.id }));
+      return reviewAnswer(approved);
+    },
+  );
 
   app.post(
     routePath(reviewPaths.reject),
-    { schema: { params: idParams, body: rejectBody } },
+    { preHandler: team.preHandler, schema: { params: idParams, body: rejectBody } },
     async (request) => {
-      const agent = await requireAgent(services, request, TEAM);
+      const agent = team.of(request);
       const { id } = request.params as { id: string };
       const reason = (request.body as { reason: string }).reason.trim();
       if (!reason) throw badRequest('Indiquez la raison du refus', 'REASON_REQUIRED');

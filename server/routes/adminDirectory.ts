@@ -21,7 +21,7 @@ import {
   type ZoneChanges,
 } from '../domain/directory';
 import { pageProperties, pageWindow } from '../domain/consolePaging';
-import { requireAgent } from '../http/auth';
+import { agentSession } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
@@ -103,17 +103,14 @@ interface Keeper {
 export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  async function keeper(request: FastifyRequest): Promise<Keeper> {
-    const agent = await requireAgent(services, request, KEEPERS);
+  const keepers = agentSession(services, KEEPERS);
+
+  function keeper(request: FastifyRequest): Keeper {
+    const agent = keepers.of(request);
     if (TEAM.includes(agent.role)) return {};
-    const user = await db
-      .selectFrom('users')
-      .select('municipality_id')
-      .where('id', '=', agent.id)
-      .executeTakeFirstOrThrow();
     // A manager without a commune keeps nothing.
-    if (!user.municipality_id) throw otherMunicipality();
-    return { municipalityId: user.municipality_id };
+    if (!agent.municipalityId) throw otherMunicipality();
+    return { municipalityId: agent.municipalityId };
   }
 
   function checkScope(caller: Keeper, municipalityId: string | null) {
@@ -137,15 +134,15 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
 
   app.get(
     routePath(endpoints.programmeAdmin.zones),
-    { schema: { querystring: listQuery } },
-    async (request) => listZones(db, listedMunicipality(await keeper(request), request)),
+    { preHandler: keepers.preHandler, schema: { querystring: listQuery } },
+    async (request) => listZones(db, listedMunicipality(keeper(request), request)),
   );
 
   app.post(
     routePath(endpoints.programmeAdmin.zones),
-    { schema: { body: zoneBody } },
+    { preHandler: keepers.preHandler, schema: { body: zoneBody } },
     async (request, reply) => {
-      const caller = await keeper(request);
+      const caller = keeper(request);
       const body = request.body as ZoneChanges & { municipalityId?: string };
       const municipalityId = body.municipalityId ?? caller.municipalityId;
       if (!municipalityId) throw badRequest('Commune requise', 'MUNICIPALITY_REQUIRED');
@@ -160,9 +157,9 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
 
   app.patch(
     routePath(endpoints.programmeAdmin.zone),
-    { schema: { params: idParams, body: zoneChangeBody } },
+    { preHandler: keepers.preHandler, schema: { params: idParams, body: zoneChangeBody } },
     async (request) => {
-      const caller = await keeper(request);
+      const caller = keeper(request);
       const { id } = request.params as { id: string };
       checkScope(caller, (await findZone(db, id)).municipalityId);
       return changeZone(db, id, request.body as ZoneChanges);
@@ -171,9 +168,9 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
 
   app.get(
     routePath(endpoints.programmeAdmin.collectors),
-    { schema: { querystring: collectorQuery } },
+    { preHandler: keepers.preHandler, schema: { querystring: collectorQuery } },
     async (request) => {
-      const municipalityId = listedMunicipality(await keeper(request), request);
+      const municipalityId = listedMunicipality(keeper(request), request);
       const { q, zoneId, ...page } = request.query as CollectorFilter;
       const collectors = await listStaff(db, {
         role: 'COLLECTOR',
@@ -189,9 +186,9 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
 
   app.post(
     routePath(endpoints.programmeAdmin.collectors),
-    { schema: { body: collectorBody } },
+    { preHandler: keepers.preHandler, schema: { body: collectorBody } },
     async (request, reply) => {
-      const caller = await keeper(request);
+      const caller = keeper(request);
       const body = request.body as Required<Omit<StaffChanges, 'active'>>;
       const collector = await createStaff(db, {
         ...body,
@@ -210,9 +207,9 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
 
   app.patch(
     routePath(endpoints.programmeAdmin.collector),
-    { schema: { params: idParams, body: collectorChangeBody } },
+    { preHandler: keepers.preHandler, schema: { params: idParams, body: collectorChangeBody } },
     async (request) => {
-      const caller = await keeper(request);
+      const caller = keeper(request);
       const { id } = request.params as { id: string };
       await collectorOf(caller, id);
       return changeStaff(db, id, request.body as StaffChanges);

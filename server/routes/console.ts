@@ -13,7 +13,7 @@ import {
   type ReportCondition,
   type ReportsEb,
 } from '../domain/consoleReports';
-import { consoleScope, inScope, type Scope } from '../domain/consoleScope';
+import { consoleSession, inScope, type Scope } from '../domain/consoleScope';
 import { HttpError } from '../http/errors';
 import { routePath } from '../http/paths';
 import { issueSession } from '../security/sessions';
@@ -49,6 +49,7 @@ async function consoleUser(services: Services, id: string): Promise<ConsoleUser>
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, services: Services): void {
+  const staffScope = consoleSession(services);
   // The agents' sign-in, with its limits, for the console's roles only: a collector learns
   // that the console is not theirs, and gets no session.
   app.post(routePath(consolePaths.login), { schema: { body: loginBody } }, async (request) => {
@@ -65,13 +66,13 @@ export function registerConsoleRoutes(app: FastifyInstance, services: Services):
     return { ...tokens, user: await consoleUser(services, user.id) };
   });
 
-  app.get(routePath(consolePaths.me), async (request) => {
-    const scope = await consoleScope(services, request);
+  app.get(routePath(consolePaths.me), { preHandler: staffScope.preHandler }, async (request) => {
+    const scope = staffScope.of(request);
     return consoleUser(services, scope.agent.id);
   });
 
-  app.get(routePath(consolePaths.today), async (request) => {
-    const scope = await consoleScope(services, request);
+  app.get(routePath(consolePaths.today), { preHandler: staffScope.preHandler }, async (request) => {
+    const scope = staffScope.of(request);
     const now = Date.now();
     const [codes, conversions, held, unassigned, overdue] = await Promise.all([
       // The codes are the team's to send: a manager has none waiting.

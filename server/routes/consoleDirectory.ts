@@ -19,7 +19,7 @@ import {
   querySchema,
   queryText,
 } from '../domain/consolePaging';
-import { consoleScope, inScope, TEAM_ROLES, type Scope } from '../domain/consoleScope';
+import { consoleSession, inScope, TEAM_ROLES, type Scope } from '../domain/consoleScope';
 import { maskPhone } from '../domain/phone';
 import { provisionPoints } from '../domain/provision';
 import { loadDensities, loadRegularityTiers } from '../domain/programme';
@@ -68,14 +68,15 @@ const rewardRecord = (row: Database['rewards']): ConsoleReward => ({
 });
 
 export function registerConsoleDirectoryRoutes(app: FastifyInstance, services: Services): void {
+  const staffScope = consoleSession(services);
   const { db } = services;
   const phoneFor = (scope: Scope, phone: string) => (scope.team ? phone : maskPhone(phone));
 
   app.get(
     routePath(endpoints.programmeAdmin.conversions),
-    { schema: { querystring: conversionQuery } },
+    { preHandler: staffScope.preHandler, schema: { querystring: conversionQuery } },
     async (request) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const query = request.query as { status?: ConversionStatus; family?: string };
       const window = pageWindow(request.query as object);
       const base = db
@@ -134,9 +135,9 @@ export function registerConsoleDirectoryRoutes(app: FastifyInstance, services: S
 
   app.get(
     routePath(endpoints.programmeAdmin.households),
-    { schema: { querystring: householdQuery } },
+    { preHandler: staffScope.preHandler, schema: { querystring: householdQuery } },
     async (request) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const query = request.query as { q?: string; zoneId?: string };
       const window = pageWindow(request.query as object);
       const digits = query.q === undefined ? '' : phoneDigits(query.q);
@@ -163,80 +164,84 @@ export function registerConsoleDirectoryRoutes(app: FastifyInstance, services: S
     },
   );
 
-  app.get(routePath(consolePaths.household), { schema: { params: idParams } }, async (request) => {
-    const scope = await consoleScope(services, request);
-    const { id } = request.params as { id: string };
-    const row = await householdBase(scope)
-      .selectAll('households')
-      .select('zones.name as zone_name')
-      .where('households.id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound('Foyer introuvable', 'HOUSEHOLD_NOT_FOUND');
-    const [declarations, movements] = await Promise.all([
-      db
-        .selectFrom('declarations')
-        .leftJoin('collections', 'collections.declaration_id', 'declarations.id')
-        .select([
-          'declarations.id',
-          'declarations.reference',
-          'declarations.status',
-          'declarations.estimated_kg',
-          'declarations.created_at',
-          'declarations.handover_attempts',
-          'declarations.handover_locked_until',
-          'collections.id as collection_id',
-          'collections.total_kg',
-          'collections.points_awarded',
-          'collections.credit_pending',
-        ])
-        .where('declarations.household_id', '=', id)
-        .orderBy('declarations.created_at', 'desc')
-        .limit(100)
-        .execute(),
-      db
-        .selectFrom('points_entries')
-        .select(['id', 'kind', 'amount', 'note', 'created_at'])
-        .where('household_id', '=', id)
-        .orderBy('seq', 'desc')
-        .limit(200)
-        .execute(),
-    ]);
-    return {
-      household: { ...householdRecord(scope, row), ...compact({ landmark: row.landmark }) },
-      declarations: declarations.map((d) => ({
-        id: d.id,
-        reference: d.reference,
-        status: d.status,
-        estimatedKg: d.estimated_kg,
-        createdAt: d.created_at,
-        handoverAttempts: d.handover_attempts,
-        ...compact({ handoverLockedUntil: d.handover_locked_until }),
-        ...(d.collection_id
-          ? {
-              collection: {
-                id: d.collection_id,
-                totalKg: Number(d.total_kg),
-                pointsAwarded: Number(d.points_awarded),
-                creditPending: d.credit_pending === 1,
-              },
-            }
-          : {}),
-      })),
-      movements: movements.map((m) => ({
-        id: m.id,
-        kind: m.kind,
-        amount: Number(m.amount),
-        createdAt: m.created_at,
-        ...compact({ note: m.note }),
-      })),
-    };
-  });
+  app.get(
+    routePath(consolePaths.household),
+    { preHandler: staffScope.preHandler, schema: { params: idParams } },
+    async (request) => {
+      const scope = staffScope.of(request);
+      const { id } = request.params as { id: string };
+      const row = await householdBase(scope)
+        .selectAll('households')
+        .select('zones.name as zone_name')
+        .where('households.id', '=', id)
+        .executeTakeFirst();
+      if (!row) throw notFound('Foyer introuvable', 'HOUSEHOLD_NOT_FOUND');
+      const [declarations, movements] = await Promise.all([
+        db
+          .selectFrom('declarations')
+          .leftJoin('collections', 'collections.declaration_id', 'declarations.id')
+          .select([
+            'declarations.id',
+            'declarations.reference',
+            'declarations.status',
+            'declarations.estimated_kg',
+            'declarations.created_at',
+            'declarations.handover_attempts',
+            'declarations.handover_locked_until',
+            'collections.id as collection_id',
+            'collections.total_kg',
+            'collections.points_awarded',
+            'collections.credit_pending',
+          ])
+          .where('declarations.household_id', '=', id)
+          .orderBy('declarations.created_at', 'desc')
+          .limit(100)
+          .execute(),
+        db
+          .selectFrom('points_entries')
+          .select(['id', 'kind', 'amount', 'note', 'created_at'])
+          .where('household_id', '=', id)
+          .orderBy('seq', 'desc')
+          .limit(200)
+          .execute(),
+      ]);
+      return {
+        household: { ...householdRecord(scope, row), ...compact({ landmark: row.landmark }) },
+        declarations: declarations.map((d) => ({
+          id: d.id,
+          reference: d.reference,
+          status: d.status,
+          estimatedKg: d.estimated_kg,
+          createdAt: d.created_at,
+          handoverAttempts: d.handover_attempts,
+          ...compact({ handoverLockedUntil: d.handover_locked_until }),
+          ...(d.collection_id
+            ? {
+                collection: {
+                  id: d.collection_id,
+                  totalKg: Number(d.total_kg),
+                  pointsAwarded: Number(d.points_awarded),
+                  creditPending: d.credit_pending === 1,
+                },
+              }
+            : {}),
+        })),
+        movements: movements.map((m) => ({
+          id: m.id,
+          kind: m.kind,
+          amount: Number(m.amount),
+          createdAt: m.created_at,
+          ...compact({ note: m.note }),
+        })),
+      };
+    },
+  );
 
   app.get(
     routePath(endpoints.programmeAdmin.goals),
-    { schema: { querystring: goalQuery } },
+    { preHandler: staffScope.preHandler, schema: { querystring: goalQuery } },
     async (request) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const { month = monthKey(Date.now()) } = request.query as { month?: string };
       const { start, end } = monthBounds(Date.parse(`${month}-01T12:00:00Z`));
       const [zones, goals, collected] = await Promise.all([
@@ -279,48 +284,62 @@ export function registerConsoleDirectoryRoutes(app: FastifyInstance, services: S
 }
 
 function registerProgrammeReads(app: FastifyInstance, services: Services) {
+  const staffScope = consoleSession(services);
+  const teamScope = consoleSession(services, TEAM_ROLES);
   const { db } = services;
 
-  app.get(routePath(endpoints.programmeAdmin.materials), async (request) => {
-    await consoleScope(services, request);
-    const rows = await db.selectFrom('materials').selectAll().orderBy('sort_order').execute();
-    return rows.map((row) => ({
-      stream: row.stream,
-      pricePerKg: row.price_per_kg,
-      active: row.is_active === 1,
-    }));
-  });
+  app.get(
+    routePath(endpoints.programmeAdmin.materials),
+    { preHandler: staffScope.preHandler },
+    async (request) => {
+      const rows = await db.selectFrom('materials').selectAll().orderBy('sort_order').execute();
+      return rows.map((row) => ({
+        stream: row.stream,
+        pricePerKg: row.price_per_kg,
+        active: row.is_active === 1,
+      }));
+    },
+  );
 
-  app.get(routePath(endpoints.programmeAdmin.densities), async (request) => {
-    await consoleScope(services, request);
-    return loadDensities(db);
-  });
+  app.get(
+    routePath(endpoints.programmeAdmin.densities),
+    { preHandler: staffScope.preHandler },
+    async (request) => {
+      return loadDensities(db);
+    },
+  );
 
-  app.get(routePath(endpoints.programmeAdmin.scales), async (request) => {
-    await consoleScope(services, request);
-    const [qualityBonuses, regularityTiers] = await Promise.all([
-      db.selectFrom('quality_bonuses').select(['grade', 'bonus']).orderBy('grade').execute(),
-      loadRegularityTiers(db),
-    ]);
-    return { qualityBonuses, regularityTiers };
-  });
+  app.get(
+    routePath(endpoints.programmeAdmin.scales),
+    { preHandler: staffScope.preHandler },
+    async (request) => {
+      const [qualityBonuses, regularityTiers] = await Promise.all([
+        db.selectFrom('quality_bonuses').select(['grade', 'bonus']).orderBy('grade').execute(),
+        loadRegularityTiers(db),
+      ]);
+      return { qualityBonuses, regularityTiers };
+    },
+  );
 
-  app.get(routePath(endpoints.programmeAdmin.rewards), async (request) => {
-    await consoleScope(services, request);
-    const rows = await db
-      .selectFrom('rewards')
-      .selectAll()
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    return rows.map(rewardRecord);
-  });
+  app.get(
+    routePath(endpoints.programmeAdmin.rewards),
+    { preHandler: staffScope.preHandler },
+    async (request) => {
+      const rows = await db
+        .selectFrom('rewards')
+        .selectAll()
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return rows.map(rewardRecord);
+    },
+  );
 
   app.patch(
     routePath(endpoints.programmeAdmin.reward),
-    { schema: { params: idParams, body: rewardChangeBody } },
+    { preHandler: teamScope.preHandler, schema: { params: idParams, body: rewardChangeBody } },
     async (request) => {
-      const scope = await consoleScope(services, request, TEAM_ROLES);
+      const scope = teamScope.of(request);
       // Rewards are the whole programme's.
       if (!scope.wide) throw new HttpError(403, 'FORBIDDEN', 'Réservé à l’équipe du programme');
       const { id } = request.params as { id: string };
@@ -350,24 +369,28 @@ function registerProgrammeReads(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.get(routePath(endpoints.programmeAdmin.provision), async (request) => {
-    const scope = await consoleScope(services, request);
-    const waiting = await db
-      .selectFrom('collections')
-      .innerJoin('zones', 'zones.id', 'collections.zone_id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.sum<number>('collections.points_awarded').as('points'),
-      ])
-      .where('collections.credit_pending', '=', 1)
-      .where(counted)
-      .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
-      .executeTakeFirst();
-    return {
-      // What the programme holds is the team's to see.
-      ...(scope.team ? { points: await provisionPoints(db) } : {}),
-      creditsWaiting: Number(waiting?.count ?? 0),
-      pointsWaiting: Number(waiting?.points ?? 0),
-    };
-  });
+  app.get(
+    routePath(endpoints.programmeAdmin.provision),
+    { preHandler: staffScope.preHandler },
+    async (request) => {
+      const scope = staffScope.of(request);
+      const waiting = await db
+        .selectFrom('collections')
+        .innerJoin('zones', 'zones.id', 'collections.zone_id')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.sum<number>('collections.points_awarded').as('points'),
+        ])
+        .where('collections.credit_pending', '=', 1)
+        .where(counted)
+        .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
+        .executeTakeFirst();
+      return {
+        // What the programme holds is the team's to see.
+        ...(scope.team ? { points: await provisionPoints(db) } : {}),
+        creditsWaiting: Number(waiting?.count ?? 0),
+        pointsWaiting: Number(waiting?.points ?? 0),
+      };
+    },
+  );
 }

@@ -18,7 +18,7 @@ import { counted } from '../domain/collection';
 import { csvDocument, type CsvValue } from '../domain/consoleCsv';
 import { instantOf, instantText, monthText, querySchema } from '../domain/consolePaging';
 import { hoursBetween } from '../domain/consoleReports';
-import { consoleScope, inScope, type Scope } from '../domain/consoleScope';
+import { consoleSession, inScope, type Scope } from '../domain/consoleScope';
 import { maskPhone } from '../domain/phone';
 import { provisionPoints } from '../domain/provision';
 import { badRequest } from '../http/errors';
@@ -78,6 +78,7 @@ function add<T>(totals: Map<string, T & { kg: number }>, key: string, base: T, k
 }
 
 export function registerConsoleFigureRoutes(app: FastifyInstance, services: Services): void {
+  const staffScope = consoleSession(services);
   const { db } = services;
 
   async function kilograms(scope: Scope, start: string, end: string) {
@@ -145,9 +146,9 @@ export function registerConsoleFigureRoutes(app: FastifyInstance, services: Serv
 
   app.get(
     routePath(endpoints.programmeAdmin.stats),
-    { schema: { querystring: figuresQuery } },
+    { preHandler: staffScope.preHandler, schema: { querystring: figuresQuery } },
     async (request): Promise<ConsoleFigures> => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const { from, to, start, end } = rangeOf(request.query as object, Date.now());
       const [kg, credited, conversions, reports, active, resolved] = await Promise.all([
         kilograms(scope, start, end),
@@ -364,9 +365,12 @@ export function registerConsoleFigureRoutes(app: FastifyInstance, services: Serv
 
   app.get(
     routePath(consolePaths.exportCsv as (id: string) => string),
-    { schema: { params: exportParams, querystring: exportQuery } },
+    {
+      preHandler: staffScope.preHandler,
+      schema: { params: exportParams, querystring: exportQuery },
+    },
     async (request, reply: FastifyReply) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const kind = (request.params as { id: ExportKind }).id;
       const query = request.query as { from?: string; to?: string };
       const [header, rows] = await exporters[kind](

@@ -36,7 +36,7 @@ import {
   type ReportRow,
   type ReportsEb,
 } from '../domain/consoleReports';
-import { consoleScope, inScope, type Scope } from '../domain/consoleScope';
+import { consoleSession, inScope, type Scope } from '../domain/consoleScope';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { nowIso, parseJson } from '../http/json';
 import { routePath } from '../http/paths';
@@ -165,13 +165,14 @@ function boxOf(query: Record<string, string>): Box {
 const reportNotFound = () => notFound('Signalement introuvable', 'REPORT_NOT_FOUND');
 
 export function registerConsoleReportRoutes(app: FastifyInstance, services: Services): void {
+  const staffScope = consoleSession(services);
   const { db } = services;
 
   app.get(
     routePath(consolePaths.reports),
-    { schema: { querystring: listQuery } },
+    { preHandler: staffScope.preHandler, schema: { querystring: listQuery } },
     async (request) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const query = request.query as ReportFilters & { limit?: string; offset?: string };
       const now = Date.now();
       const window = pageWindow(query);
@@ -194,9 +195,9 @@ export function registerConsoleReportRoutes(app: FastifyInstance, services: Serv
 
   app.get(
     routePath(consolePaths.reportMap),
-    { schema: { querystring: mapQuery } },
+    { preHandler: staffScope.preHandler, schema: { querystring: mapQuery } },
     async (request) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const query = request.query as ReportFilters & Record<string, string>;
       const now = Date.now();
       const rows = await reportRows(filteredReports(db, scope, query, now, boxOf(query)))
@@ -218,45 +219,49 @@ export function registerConsoleReportRoutes(app: FastifyInstance, services: Serv
     return row as ReportRow;
   }
 
-  app.get(routePath(consolePaths.report), { schema: { params: idParams } }, async (request) => {
-    const scope = await consoleScope(services, request);
-    const { id } = request.params as { id: string };
-    const report = await reportInScope(scope, id);
-    const now = Date.now();
-    const [photos, duplicates, history] = await Promise.all([
-      db
-        .selectFrom('report_photos')
-        .select(['id', 'kind', 'token', 'mime_type'])
-        .where('report_id', '=', id)
-        .orderBy('created_at')
-        .execute(),
-      reportRows(filteredReports(db, scope, {}, now))
-        .where('reports.duplicate_of', '=', id)
-        .execute(),
-      historyOf(db, report),
-    ]);
-    return {
-      ...consoleReportRecord(report, now),
-      ...(report.comment ? { comment: report.comment } : {}),
-      ...(report.streams ? { streams: parseJson<string[]>(report.streams, []) } : {}),
-      ...(report.volume ? { volume: report.volume } : {}),
-      ...(report.outcome ? { outcome: report.outcome } : {}),
-      ...(report.outcome_notes ? { outcomeNotes: report.outcome_notes } : {}),
-      photos: photos.map((photo) => ({
-        id: photo.id,
-        kind: photo.kind,
-        url: photoUrl(services, request, photo.token, photo.mime_type),
-      })),
-      duplicates: duplicates.map((row) => consoleReportRecord(row as ReportRow, now)),
-      history,
-    };
-  });
+  app.get(
+    routePath(consolePaths.report),
+    { preHandler: staffScope.preHandler, schema: { params: idParams } },
+    async (request) => {
+      const scope = staffScope.of(request);
+      const { id } = request.params as { id: string };
+      const report = await reportInScope(scope, id);
+      const now = Date.now();
+      const [photos, duplicates, history] = await Promise.all([
+        db
+          .selectFrom('report_photos')
+          .select(['id', 'kind', 'token', 'mime_type'])
+          .where('report_id', '=', id)
+          .orderBy('created_at')
+          .execute(),
+        reportRows(filteredReports(db, scope, {}, now))
+          .where('reports.duplicate_of', '=', id)
+          .execute(),
+        historyOf(db, report),
+      ]);
+      return {
+        ...consoleReportRecord(report, now),
+        ...(report.comment ? { comment: report.comment } : {}),
+        ...(report.streams ? { streams: parseJson<string[]>(report.streams, []) } : {}),
+        ...(report.volume ? { volume: report.volume } : {}),
+        ...(report.outcome ? { outcome: report.outcome } : {}),
+        ...(report.outcome_notes ? { outcomeNotes: report.outcome_notes } : {}),
+        photos: photos.map((photo) => ({
+          id: photo.id,
+          kind: photo.kind,
+          url: photoUrl(services, request, photo.token, photo.mime_type),
+        })),
+        duplicates: duplicates.map((row) => consoleReportRecord(row as ReportRow, now)),
+        history,
+      };
+    },
+  );
 
   app.post(
     routePath(consolePaths.assignReport),
-    { schema: { params: idParams, body: assignBody } },
+    { preHandler: staffScope.preHandler, schema: { params: idParams, body: assignBody } },
     async (request) => {
-      const scope = await consoleScope(services, request);
+      const scope = staffScope.of(request);
       const { id } = request.params as { id: string };
       const { collectorId } = request.body as { collectorId: string };
       const report = await reportInScope(scope, id);
