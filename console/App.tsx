@@ -1,0 +1,58 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { ThemeProvider, useTheme } from '@/ui/theme';
+
+import { Shell } from './components/Shell';
+import { ConsoleI18nProvider } from './i18n';
+import { BrowserNavigation, useNavigation } from './navigation';
+import { CodesPage } from './pages/Codes';
+import { ConversionsPage } from './pages/Conversions';
+import { SignInPage } from './pages/SignIn';
+import { TodayPage } from './pages/Today';
+import { WeighingsPage } from './pages/Weighings';
+import { PlannedPage } from './pages/Planned';
+import type { PageName } from './routes';
+import { SessionProvider, useSession } from './session';
+
+const PAGE_VIEWS: Record<PageName, (rest: string[]) => ReactElement> = {
+  today: () => <TodayPage />,
+  codes: () => <CodesPage />,
+  conversions: () => <ConversionsPage />,
+  weighings: () => <WeighingsPage />,
+  reports: () => <PlannedPage page="reports" />,
+  households: () => <PlannedPage page="households" />,
+  collectors: () => <PlannedPage page="collectors" />,
+  programme: () => <PlannedPage page="programme" />,
+  figures: () => <PlannedPage page="figures" />,
+};
+
+/** The signed-in console, or its sign-in page. */
+export function ConsoleRoot() {
+  const { user, ready } = useSession();
+  const { place } = useNavigation();
+  const { colors } = useTheme();
+  if (!ready) {
+    return (
+      <View style={{ flex: 1, justifyContent: 'center', backgroundColor: colors.background }}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+  if (!user) return <SignInPage />;
+  return <Shell>{PAGE_VIEWS[place.page](place.rest)}</Shell>;
+}
+
+export function ConsoleApp() {
+  return (
+    <ThemeProvider>
+      <ConsoleI18nProvider>
+        <SessionProvider>
+          <BrowserNavigation>
+            <ConsoleRoot />
+          </BrowserNavigation>
+        </SessionProvider>
+      </ConsoleI18nProvider>
+    </ThemeProvider>
+  );
+}
