@@ -36,7 +36,7 @@ function optional(record: Record<string, unknown>, field: string, guard: Guard<u
   return record[field] === undefined || guard(record[field]);
 }
 
-function hasFields(
+export function hasFields(
   value: unknown,
   required: Record<string, Guard<unknown>>,
   optionalFields: Record<string, Guard<unknown>> = {},
