@@ -6,12 +6,11 @@ import { ThemeProvider, useTheme } from '@/ui/theme';
 import { Shell } from './components/Shell';
 import { ConsoleI18nProvider } from './i18n';
 import { BrowserNavigation, useNavigation } from './navigation';
-import { CodesPage } from './pages/Codes';
-import { ConversionsPage } from './pages/Conversions';
-import { SignInPage } from './pages/SignIn';
-import { TodayPage } from './pages/Today';
-import { WeighingsPage } from './pages/Weighings';
-import { PlannedPage } from './pages/Planned';
+import { CodesPage } from './pages/codes/CodesPage';
+import { ConversionsPage } from './pages/conversions/ConversionsPage';
+import { SignInPage } from './pages/signin/SignInPage';
+import { TodayPage } from './pages/today/TodayPage';
+import { WeighingsPage } from './pages/weighings/WeighingsPage';
 import type { PageName } from './routes';
 import { SessionProvider, useSession } from './session';
 
@@ -20,11 +19,6 @@ const PAGE_VIEWS: Record<PageName, (rest: string[]) => ReactElement> = {
   codes: () => <CodesPage />,
   conversions: () => <ConversionsPage />,
   weighings: () => <WeighingsPage />,
-  reports: () => <PlannedPage page="reports" />,
-  households: () => <PlannedPage page="households" />,
-  collectors: () => <PlannedPage page="collectors" />,
-  programme: () => <PlannedPage page="programme" />,
-  figures: () => <PlannedPage page="figures" />,
 };
 
 /** The signed-in console, or its sign-in page. */

@@ -1,6 +1,6 @@
-import { createRoot } from 'react-dom/client';
+import { AppRegistry } from 'react-native';
 
 import { ConsoleApp } from './App';
 
-const container = document.getElementById('console');
-if (container) createRoot(container).render(<ConsoleApp />);
+AppRegistry.registerComponent('console', () => ConsoleApp);
+AppRegistry.runApplication('console', { rootTag: document.getElementById('console') });

@@ -2,17 +2,7 @@
 
 export const CONSOLE_BASE = '/console';
 
-export const PAGES = [
-  'today',
-  'codes',
-  'conversions',
-  'weighings',
-  'reports',
-  'households',
-  'collectors',
-  'programme',
-  'figures',
-] as const;
+export const PAGES = ['today', 'codes', 'conversions', 'weighings'] as const;
 
 export type PageName = (typeof PAGES)[number];
 

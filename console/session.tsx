@@ -3,24 +3,18 @@ import type { ReactNode } from 'react';
 
 import { createAuthenticator, onSessionExpired } from '@/core/api/authenticator';
 import { ApiClient } from '@/core/api/client';
-import { checked, isAgentSession, isAgentUser, type AgentUser } from '@/core/api/contracts';
+import {
+  consolePaths,
+  isConsoleSession,
+  isConsoleUser,
+  type ConsoleUser,
+} from '@/core/api/consoleContracts';
+import { checked } from '@/core/api/contracts';
 import { endpoints } from '@/core/api/endpoints';
+import { ApiError } from '@/core/api/errors';
 import { createSessionStore } from '@/core/api/sessionStore';
 
-/** The accounts the console opens: the programme team and a municipality's manager. */
-export const CONSOLE_ROLES = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN', 'MUNICIPAL_MANAGER'] as const;
-export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
-
-export interface ConsoleUser extends AgentUser {
-  role: ConsoleRole;
-}
-
-export function isConsoleRole(role: unknown): role is ConsoleRole {
-  return typeof role === 'string' && (CONSOLE_ROLES as readonly string[]).includes(role);
-}
-
-const isConsoleUser = (value: unknown): value is ConsoleUser =>
-  isAgentUser(value) && isConsoleRole(value.role);
+export type { ConsoleUser } from '@/core/api/consoleContracts';
 
 /** The programme team sees every municipality; a manager only theirs. */
 export const isProgrammeTeam = (user: ConsoleUser) => user.role !== 'MUNICIPAL_MANAGER';
@@ -32,6 +26,11 @@ export class ConsoleRoleRefusedError extends Error {
     this.name = 'ConsoleRoleRefusedError';
   }
 }
+
+const isRoleRefusal = (error: unknown) =>
+  error instanceof ApiError &&
+  error.status === 403 &&
+  (error.body as { code?: unknown } | undefined)?.code === 'CONSOLE_ROLE_NOT_ALLOWED';
 
 // Its own entries, apart from the phone application's agent session on the same origin.
 const store = createSessionStore<ConsoleUser>(
@@ -65,13 +64,15 @@ export const withConsoleAuth = createAuthenticator({
 });
 
 export async function signIn(email: string, password: string): Promise<ConsoleUser> {
-  const answer = checked(
-    await publicApi.post(endpoints.auth.login, { email, password }),
-    isAgentSession,
-  );
-  if (!isConsoleUser(answer.user)) throw new ConsoleRoleRefusedError();
-  await store.store(answer, answer.user);
-  return answer.user;
+  let answer: unknown;
+  try {
+    answer = await publicApi.post(consolePaths.login, { email, password });
+  } catch (error) {
+    throw isRoleRefusal(error) ? new ConsoleRoleRefusedError() : error;
+  }
+  const session = checked(answer, isConsoleSession);
+  await store.store(session, session.user);
+  return session.user;
 }
 
 export async function signOut(): Promise<void> {

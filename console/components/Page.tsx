@@ -1,7 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type Text as NativeText } from 'react-native';
+import { Text as NativeText, View } from 'react-native';
 
 import { Text, useTheme } from '@/ui/theme';
+
+// Reachable by the page's own focus call, not by Tab.
+const HEADING_FOCUS = { tabIndex: -1 } as object;
 
 export interface PageProps {
   title: string;
@@ -12,7 +15,7 @@ export interface PageProps {
 
 /** A page under its level-one heading, which takes the focus when the page opens. */
 export function Page({ title, intro, children, actions }: PageProps) {
-  const { spacing } = useTheme();
+  const { spacing, typography, colors } = useTheme();
   const heading = useRef<NativeText>(null);
 
   useEffect(() => {
@@ -21,17 +24,18 @@ export function Page({ title, intro, children, actions }: PageProps) {
 
   return (
     <View style={{ gap: spacing.md }}>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, alignItems: 'center' }}>
-        <Text
+      <View
+        style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, alignItems: 'center' }}
+      >
+        <NativeText
           ref={heading}
           role="heading"
           aria-level={1}
-          focusable={false}
-          variant="headlineMedium"
-          style={{ flexGrow: 1 }}
+          {...HEADING_FOCUS}
+          style={[typography.headlineMedium, { color: colors.onSurface, flexGrow: 1 }]}
         >
           {title}
-        </Text>
+        </NativeText>
         {actions}
       </View>
       {intro ? <Text muted>{intro}</Text> : null}

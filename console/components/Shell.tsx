@@ -16,14 +16,9 @@ export const PAGE_TITLES = {
   codes: 'nav.codes',
   conversions: 'nav.conversions',
   weighings: 'nav.weighings',
-  reports: 'nav.reports',
-  households: 'nav.households',
-  collectors: 'nav.collectors',
-  programme: 'nav.programme',
-  figures: 'nav.figures',
 } as const satisfies Record<PageName, ConsoleKey>;
 
-const LOCALE_NAMES = { fr: 'Français', mg: 'Malagasy', en: 'English' } as const;
+export const LOCALE_NAMES = { fr: 'Français', mg: 'Malagasy', en: 'English' } as const;
 
 /** Wide enough for the menu beside the page; narrower, it goes above. */
 const SIDE_MENU_WIDTH = 1000;

@@ -103,6 +103,25 @@ export const en: ConsoleDictionary = {
     FULFILLED: 'Fulfilled',
     FAILED: 'Refused',
   },
+  family: {
+    TELECOM: 'Phone credit',
+    MOBILE_MONEY: 'Mobile money',
+    FOOD: 'Food',
+    ENERGY: 'Energy',
+    EDUCATION: 'Education',
+  },
+  stream: {
+    PLASTIC: 'Plastic',
+    METAL: 'Metal',
+    PAPER_CARDBOARD: 'Paper and cardboard',
+    ORGANIC: 'Organic',
+  },
+  heldReason: {
+    STREAM_ABOVE_ESTIMATE: 'A material weighs far more than declared',
+    PICKUP_ABOVE_CEILING: 'Pickup above the ceiling',
+    FAR_FROM_ZONE: 'Weighed far from the zone',
+    COLLECTOR_BURST: 'Too many weighings by the collector in a short time',
+  },
   weighings: {
     title: 'Weighings in review',
     intro: 'Weighings held before their points are credited.',

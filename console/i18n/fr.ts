@@ -103,6 +103,25 @@ export const fr = {
     FULFILLED: 'Honorée',
     FAILED: 'Refusée',
   },
+  family: {
+    TELECOM: 'Crédit téléphonique',
+    MOBILE_MONEY: 'Mobile money',
+    FOOD: 'Alimentation',
+    ENERGY: 'Énergie',
+    EDUCATION: 'Éducation',
+  },
+  stream: {
+    PLASTIC: 'Plastique',
+    METAL: 'Métal',
+    PAPER_CARDBOARD: 'Papier et carton',
+    ORGANIC: 'Organique',
+  },
+  heldReason: {
+    STREAM_ABOVE_ESTIMATE: 'Une matière pèse bien plus que déclaré',
+    PICKUP_ABOVE_CEILING: 'Collecte au-dessus du plafond',
+    FAR_FROM_ZONE: 'Pesée loin de la zone',
+    COLLECTOR_BURST: 'Trop de pesées du collecteur en peu de temps',
+  },
   weighings: {
     title: 'Pesées en revue',
     intro: 'Pesées retenues avant de créditer les points.',

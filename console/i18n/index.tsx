@@ -19,7 +19,11 @@ const LOCALE_KEY = 'orva.console.locale';
 const translator = createTranslator({ fr, mg, en }, () => ({}));
 
 /** A console text in the given language; French stands in for a missing one. */
-export function translate(locale: Locale, key: ConsoleKey, params?: Record<string, string | number>) {
+export function translate(
+  locale: Locale,
+  key: ConsoleKey,
+  params?: Record<string, string | number>,
+) {
   // The console keys are a different set from the application's; the table is the same.
   return translator.translate(locale, key as TranslationKey, params);
 }

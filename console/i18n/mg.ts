@@ -104,6 +104,25 @@ export const mg: ConsoleDictionary = {
     FULFILLED: 'Vita',
     FAILED: 'Nolavina',
   },
+  family: {
+    TELECOM: 'Fahana finday',
+    MOBILE_MONEY: 'Mobile money',
+    FOOD: 'Sakafo',
+    ENERGY: 'Angovo',
+    EDUCATION: 'Fanabeazana',
+  },
+  stream: {
+    PLASTIC: 'Plastika',
+    METAL: 'Vy',
+    PAPER_CARDBOARD: 'Taratasy sy kartona',
+    ORGANIC: 'Zavatra organika',
+  },
+  heldReason: {
+    STREAM_ABOVE_ESTIMATE: 'Misy akora mavesatra lavitra noho ny nambara',
+    PICKUP_ABOVE_CEILING: 'Fanangonana mihoatra ny fetra',
+    FAR_FROM_ZONE: 'Nolanjaina lavitra ny faritra',
+    COLLECTOR_BURST: 'Lanja be loatra nataon’ny mpanangona tao anatin’ny fotoana fohy',
+  },
   weighings: {
     title: 'Lanja hodinihina',
     intro: 'Lanja notazonina alohan’ny hanomezana ny isa.',

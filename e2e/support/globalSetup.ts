@@ -16,8 +16,13 @@ export default async function globalSetup() {
   };
   // Page and API share the proxy's origin, so the export takes a relative API root.
   const webDir = ensureWebExport(ROOT, { apiUrl: '/api', outputDir: resolve(ROOT, 'e2e', '.web') });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ensureConsole } = require('../../scripts/buildConsole.mjs') as {
+    ensureConsole: (root: string, outdir: string) => Promise<string>;
+  };
+  const consoleDir = await ensureConsole(ROOT, resolve(ROOT, 'e2e', '.console'));
   // The server serves the export too, as `npm start` has it, for the specs of its headers.
-  const server = await startTestServer({ ORVA_WEB_DIR: webDir });
+  const server = await startTestServer({ ORVA_WEB_DIR: webDir, ORVA_CONSOLE_DIR: consoleDir });
   const proxy = await startFaultProxy({ apiOrigin: server.url, webDir });
   process.env.E2E_BASE_URL = proxy.url;
   process.env.E2E_SERVER_URL = server.url;

@@ -5,11 +5,11 @@ import { ApiError } from '@/core/api/errors';
 import { Button, Card, Field, FormError } from '@/ui/components';
 import { useTheme } from '@/ui/theme';
 
-import { LanguageChoice } from '../components/Shell';
-import { Page } from '../components/Page';
-import { useConsoleI18n, type ConsoleT } from '../i18n';
-import { ConsoleRoleRefusedError, useSession } from '../session';
-import { useDescribe } from '../useDescribe';
+import { LanguageChoice } from '../../components/Shell';
+import { Page } from '../../components/Page';
+import { useConsoleI18n, type ConsoleT } from '../../i18n';
+import { ConsoleRoleRefusedError, useSession } from '../../session';
+import { useDescribe } from '../../useDescribe';
 
 function signInMessage(error: unknown, t: ConsoleT, describe: (error: unknown) => string) {
   if (error instanceof ConsoleRoleRefusedError) return t('signIn.roleRefused');
@@ -44,7 +44,12 @@ export function SignInPage() {
   return (
     <View
       role="main"
-      style={{ flex: 1, alignItems: 'center', padding: spacing.lg, backgroundColor: colors.background }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        padding: spacing.lg,
+        backgroundColor: colors.background,
+      }}
     >
       <View style={{ width: '100%', maxWidth: 440, gap: spacing.md }}>
         <LanguageChoice />
