@@ -1,4 +1,4 @@
-// `npm run build:console [-- --outdir DIR]`: bundles the programme console (console/) on
+// `npm run build:console [-- --outdir DIR] [--if-stale]`: bundles the programme console (console/) on
 // react-native-web into its own files, apart from the phone application's export. Hashed
 // files under assets/ never change; index.html names them. `ensureConsole` rebuilds only
 // when the sources changed since the last build.
@@ -71,6 +71,8 @@ function page(entryFile, base) {
       [role='radio']:focus-visible, [role='link']:focus-visible, [tabindex]:focus-visible {
         outline: 3px solid #0b5fd9; outline-offset: 2px;
       }
+      /* The page heading takes the focus to be read out, not to be pressed. */
+      h1:focus, [role='heading']:focus { outline: none; }
       ${fontFaces(base)}
     </style>
     <script type="module" src="${CONSOLE_PREFIX}assets/${entryFile}"></script>
@@ -120,6 +122,8 @@ export async function buildConsole(outdir = join(root, 'dist-console'), base = r
     define: {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
+      // Nothing else of the build machine's environment goes into the page.
+      'process.env': '{}',
       __DEV__: 'false',
       global: 'globalThis',
     },
@@ -152,6 +156,14 @@ export async function ensureConsole(base = root, outdir = join(base, 'dist-conso
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const at = process.argv.indexOf('--outdir');
   const outdir = at > 0 ? resolve(process.argv[at + 1]) : undefined;
-  const built = await buildConsole(outdir);
-  console.log(`Console built into ${relative(root, built) || '.'}`);
+  const run = process.argv.includes('--if-stale')
+    ? ensureConsole(root, outdir)
+    : buildConsole(outdir);
+  run.then(
+    (built) => console.log(`Console built into ${relative(root, built) || '.'}`),
+    (error) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

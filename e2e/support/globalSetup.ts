@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { startTestServer } from '../../server/testing/serverProcess';
+import { addStaff } from '../../server/testing/staff';
 import { startFaultProxy } from './faultProxy';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -16,16 +18,21 @@ export default async function globalSetup() {
   };
   // Page and API share the proxy's origin, so the export takes a relative API root.
   const webDir = ensureWebExport(ROOT, { apiUrl: '/api', outputDir: resolve(ROOT, 'e2e', '.web') });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureConsole } = require('../../scripts/buildConsole.mjs') as {
-    ensureConsole: (root: string, outdir: string) => Promise<string>;
-  };
-  const consoleDir = await ensureConsole(ROOT, resolve(ROOT, 'e2e', '.console'));
+  const consoleDir = resolve(ROOT, 'e2e', '.console');
+  const built = spawnSync(
+    process.execPath,
+    [resolve(ROOT, 'scripts', 'buildConsole.mjs'), '--outdir', consoleDir, '--if-stale'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error('The console build failed');
   // The server serves the export too, as `npm start` has it, for the specs of its headers.
   const server = await startTestServer({ ORVA_WEB_DIR: webDir, ORVA_CONSOLE_DIR: consoleDir });
   const proxy = await startFaultProxy({ apiOrigin: server.url, webDir });
   process.env.E2E_BASE_URL = proxy.url;
   process.env.E2E_SERVER_URL = server.url;
+  // A manager of a second municipality, who must see nothing of the seeded one.
+  const otherManager = await addStaff(server.store, 'MUNICIPAL_MANAGER', 'other');
+  process.env.E2E_OTHER_MANAGER = JSON.stringify(otherManager);
   process.env.E2E_WEB_DIR = webDir;
 
   return async () => {
