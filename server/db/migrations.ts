@@ -501,6 +501,38 @@ const reportLookups: Migration = {
   },
 };
 
+// The console lists reports by zone and status, conversions by status, and a report's
+// history; rewards may be limited in stock.
+const consoleLists: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('rewards').addColumn('stock', 'integer').execute();
+    await db.schema
+      .createTable('report_events')
+      .addColumn('id', text, (col) => col.primaryKey())
+      .addColumn('report_id', text, (col) => col.notNull().references('reports.id'))
+      .addColumn('kind', text, (col) => col.notNull())
+      .addColumn('user_id', text)
+      .addColumn('by_user_id', text)
+      .addColumn('at', text, (col) => col.notNull())
+      .execute();
+    await db.schema
+      .createIndex('report_events_report')
+      .on('report_events')
+      .columns(['report_id', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('reports_zone_status')
+      .on('reports')
+      .columns(['zone_id', 'status', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('conversions_status_created')
+      .on('conversions')
+      .columns(['status', 'created_at'])
+      .execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
@@ -513,6 +545,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_unique_report_client_keys': uniqueReportClientKeys,
   '0010_outbox_attempts': outboxAttempts,
   '0011_report_lookups': reportLookups,
+  '0012_console_lists': consoleLists,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

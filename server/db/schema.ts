@@ -113,6 +113,8 @@ export interface RewardTable {
   fulfilment: string;
   sort_order: number;
   is_active: number;
+  /** Left to hand out; null when the reward has no limit. */
+  stock: number | null;
 }
 
 export interface GoalTable {
@@ -292,6 +294,18 @@ export interface CodeOutboxTable {
   updated_at: string;
 }
 
+/** What happened to a report beside its own timestamps: (re)assignments from the console. */
+export interface ReportEventTable {
+  id: string;
+  report_id: string;
+  kind: string;
+  /** The account the event names: the collector assigned. */
+  user_id: string | null;
+  /** Who acted. */
+  by_user_id: string | null;
+  at: string;
+}
+
 export interface Database {
   municipalities: MunicipalityTable;
   zones: ZoneTable;
@@ -318,6 +332,7 @@ export interface Database {
   programme_provision: ProgrammeProvisionTable;
   rate_limits: RateLimitTable;
   code_outbox: CodeOutboxTable;
+  report_events: ReportEventTable;
 }
 
 export type Report = Selectable<ReportTable>;

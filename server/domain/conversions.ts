@@ -48,6 +48,13 @@ export async function failConversion(tx: Tx, conversion: Conversion, reason?: st
   if (affected(failed) !== 1) {
     throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
   }
+  // A limited reward gets back what this conversion took.
+  await tx
+    .updateTable('rewards')
+    .set((eb) => ({ stock: eb('stock', '+', 1) }))
+    .where('id', '=', conversion.reward_id)
+    .where('stock', 'is not', null)
+    .execute();
   await addPointsEntry(
     tx,
     {
@@ -61,6 +68,17 @@ export async function failConversion(tx: Tx, conversion: Conversion, reason?: st
     },
     at,
   );
+}
+
+/** One conditional update: parallel conversions never take a limited stock below zero. */
+async function takeFromStock(tx: Tx, rewardId: string): Promise<boolean> {
+  const taken = await tx
+    .updateTable('rewards')
+    .set((eb) => ({ stock: eb('stock', '-', 1) }))
+    .where('id', '=', rewardId)
+    .where('stock', '>', 0)
+    .executeTakeFirst();
+  return affected(taken) === 1;
 }
 
 const clientIdReused = () =>
@@ -125,6 +143,9 @@ export async function requestConversion(
     const other = await earlierConversion(tx, householdId, clientId, rewardId);
     if (!other) throw new Error('conversion claimed by a request that left no row');
     return { conversion: other, replay: true };
+  }
+  if (reward.stock !== null && !(await takeFromStock(tx, reward.id))) {
+    throw new HttpError(409, 'REWARD_OUT_OF_STOCK', 'Cette récompense est épuisée');
   }
   const entry = {
     household_id: householdId,

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@/core/api/endpoints';
 
 import type { Services } from '../context';
-import { transact } from '../db/database';
+import { affected, transact } from '../db/database';
 import type { Collection } from '../db/schema';
 import {
   approveHeldCollection,
@@ -20,6 +20,8 @@ import {
 import { conversionRecord, failConversion } from '../domain/conversions';
 import { collectionSummary, type StoredLine } from '../domain/declarations';
 import { addToProvision } from '../domain/provision';
+import { codesToSend } from '../domain/consoleCodes';
+import { covers as coversScope, scopeOf, TEAM_ROLES } from '../domain/consoleScope';
 import { maskPhone } from '../domain/phone';
 import { requireAgent, type AgentPrincipal } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
@@ -27,7 +29,7 @@ import { nowIso, parseJson } from '../http/json';
 import { reviewPaths, routePath } from '../http/paths';
 import { idParams } from '../http/schemas';
 
-const TEAM = ['ONDRELO_ADMIN', 'ONDRELO_SUPER_ADMIN'] as const;
+const TEAM = TEAM_ROLES;
 const MANAGERS = [...TEAM, 'MUNICIPAL_MANAGER', 'MUNICIPAL_SUPERVISOR'] as const;
 
 const fulfilBody = {
@@ -49,14 +51,11 @@ const provisionBody = {
   properties: { amount: { type: 'integer', minimum: 1, maximum: 1_000_000_000 } },
 } as const;
 
-const programmeWide = (agent: AgentPrincipal) =>
-  agent.municipalityId === null && (TEAM as readonly string[]).includes(agent.role);
+const programmeWide = (agent: AgentPrincipal) => scopeOf(agent).wide;
 
 /** Whether the caller may act on something of this municipality (none: no zone yet). */
-function covers(agent: AgentPrincipal, municipalityId: string | null | undefined) {
-  if (programmeWide(agent)) return true;
-  return agent.municipalityId !== null && agent.municipalityId === municipalityId;
-}
+const covers = (agent: AgentPrincipal, municipalityId: string | null | undefined) =>
+  coversScope(scopeOf(agent), municipalityId);
 
 const notHeld = () => new HttpError(409, 'NOT_HELD', 'Cette pesée n’attend pas de revue');
 
@@ -93,9 +92,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     if (!conversion || !covers(agent, await municipalityOfHousehold(conversion.household_id))) {
       throw notFound('Demande introuvable');
     }
-    if (conversion.status !== 'PENDING') {
-      throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
-    }
+    if (conversion.status !== 'PENDING') throw await settled(id);
     return conversion;
   }
 
@@ -103,6 +100,12 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
     conversionRecord(
       await db.selectFrom('conversions').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
     );
+
+  /** The refusal of a second press, with the conversion as it stands, for the page to show. */
+  const settled = async (id: string) =>
+    new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée', {
+      conversion: await conversionAnswer(id),
+    });
 
   app.post(
     routePath(endpoints.programmeAdmin.fulfillConversion),
@@ -112,12 +115,14 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       const { id } = request.params as { id: string };
       const { voucherCode } = (request.body ?? {}) as { voucherCode?: string };
       await conversionInScope(agent, id);
-      await db
+      const fulfilled = await db
         .updateTable('conversions')
         .set({ status: 'FULFILLED', voucher_code: voucherCode ?? null, updated_at: nowIso() })
         .where('id', '=', id)
         .where('status', '=', 'PENDING')
-        .execute();
+        .executeTakeFirst();
+      // Another press (or process) settled it between the read and this write.
+      if (affected(fulfilled) !== 1) throw await settled(id);
       return conversionAnswer(id);
     },
   );
@@ -130,17 +135,20 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
       const { id } = request.params as { id: string };
       const { reason } = (request.body ?? {}) as { reason?: string };
       await conversionInScope(agent, id);
-      await transact(db, async (tx) => {
+      const refused = await transact(db, async (tx) => {
         const conversion = await tx
           .selectFrom('conversions')
           .selectAll()
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
-        if (conversion.status !== 'PENDING') {
-          throw new HttpError(409, 'CONVERSION_SETTLED', 'Cette demande est déjà traitée');
-        }
+        if (conversion.status !== 'PENDING') return true;
         await failConversion(tx, conversion, reason);
+        return false;
+      }).catch((error: unknown) => {
+        if (error instanceof HttpError && error.code === 'CONVERSION_SETTLED') return true;
+        throw error;
       });
+      if (refused) throw await settled(id);
       return conversionAnswer(id);
     },
   );
@@ -170,34 +178,9 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services): v
 
   // What the gateway did not send (or every SMS code, without a gateway): the team sends
   // these by hand, then marks them so.
-  app.get(routePath(endpoints.programmeAdmin.sms), async (request) => {
-    const agent = await requireAgent(services, request, TEAM);
-    const messages = await services.outbox.list(Date.now(), 'SMS');
-    const households = await db
-      .selectFrom('households')
-      .leftJoin('zones', 'zones.id', 'households.zone_id')
-      .select(['households.phone', 'zones.municipality_id'])
-      .where('households.phone', 'in', ['', ...messages.map((m) => m.to)])
-      .execute();
-    const municipalityOf = new Map(households.map((h) => [h.phone, h.municipality_id]));
-    // A number without a household, or without a zone yet, is shown to every team member.
-    const shown = (to: string) => {
-      const municipality = municipalityOf.get(to);
-      return municipality === undefined || municipality === null || covers(agent, municipality);
-    };
-    return messages
-      .filter((m) => shown(m.to))
-      .map(({ id, to, code, state, attempts, lastError, createdAt, expiresAt }) => ({
-        id,
-        to,
-        code,
-        state,
-        attempts,
-        lastError,
-        createdAt,
-        expiresAt,
-      }));
-  });
+  app.get(routePath(endpoints.programmeAdmin.sms), async (request) =>
+    codesToSend(services, scopeOf(await requireAgent(services, request, TEAM))),
+  );
 
   app.post(
     `${routePath(endpoints.programmeAdmin.sms)}/:id/sent-by-hand`,
@@ -267,8 +250,10 @@ function registerReviewRoutes(
       .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
       .innerJoin('zones', 'zones.id', 'collections.zone_id')
       .innerJoin('households', 'households.id', 'collections.household_id')
+      .leftJoin('users', 'users.id', 'collections.collector_id')
       .selectAll('collections')
       .select([
+        'users.full_name as collector_name',
         'declarations.reference',
         'declarations.lines as declared_lines',
         'declarations.estimated_kg',
@@ -278,6 +263,7 @@ function registerReviewRoutes(
       ])
       .where('collections.review_status', '=', 'HELD')
       .orderBy('collections.collected_at')
+      .orderBy('collections.id')
       .execute();
     return rows
       .filter((row) => covers(agent, row.municipality_id))
@@ -287,7 +273,9 @@ function registerReviewRoutes(
         reference: row.reference,
         zoneName: row.zone_name,
         phone: maskPhone(row.phone),
+        householdId: row.household_id,
         collectorId: row.collector_id,
+        ...(row.collector_name ? { collectorName: row.collector_name } : {}),
         declaredLines: parseJson<StoredLine[]>(row.declared_lines, []),
         estimatedKg: row.estimated_kg,
         reasons: parseJson<string[]>(row.review_reasons, []),

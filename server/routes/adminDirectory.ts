@@ -17,8 +17,10 @@ import {
   listZones,
   MIN_PASSWORD_LENGTH,
   type StaffChanges,
+  type StaffRecord,
   type ZoneChanges,
 } from '../domain/directory';
+import { pageProperties, pageWindow } from '../domain/consolePaging';
 import { requireAgent } from '../http/auth';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { routePath } from '../http/paths';
@@ -83,6 +85,11 @@ const listQuery = {
   type: 'object',
   additionalProperties: false,
   properties: { municipalityId: text(64) },
+} as const;
+const collectorQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { municipalityId: text(64), q: text(80), zoneId: text(64), ...pageProperties },
 } as const;
 
 const otherMunicipality = () =>
@@ -164,10 +171,19 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
 
   app.get(
     routePath(endpoints.programmeAdmin.collectors),
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: collectorQuery } },
     async (request) => {
       const municipalityId = listedMunicipality(await keeper(request), request);
-      return listStaff(db, { role: 'COLLECTOR', ...(municipalityId ? { municipalityId } : {}) });
+      const { q, zoneId, ...page } = request.query as CollectorFilter;
+      const collectors = await listStaff(db, {
+        role: 'COLLECTOR',
+        ...(municipalityId ? { municipalityId } : {}),
+      });
+      // A commune has tens of collectors: filtered, then paged when a page is asked for.
+      const found = collectors.filter(matches(q, zoneId));
+      if (page.limit === undefined && page.offset === undefined) return found;
+      const { limit, offset } = pageWindow(page);
+      return found.slice(offset, offset + limit);
     },
   );
 
@@ -203,6 +219,23 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, services: Ser
     },
   );
 }
+
+interface CollectorFilter {
+  q?: string;
+  zoneId?: string;
+  limit?: string;
+  offset?: string;
+}
+
+/** Part of the name or e-mail address, in any letter case; serving the zone when given. */
+const matches = (q: string | undefined, zoneId: string | undefined) => (collector: StaffRecord) => {
+  const needle = q?.trim().toLowerCase();
+  const named =
+    !needle ||
+    collector.email.includes(needle) ||
+    (collector.fullName ?? '').toLowerCase().includes(needle);
+  return named && (!zoneId || collector.zoneIds.includes(zoneId));
+};
 
 function isCode(error: unknown, code: string): boolean {
   return error instanceof HttpError && error.code === code;

@@ -5,6 +5,7 @@ import { registerAdminRoutes } from './admin';
 import { registerAdminDirectoryRoutes } from './adminDirectory';
 import { registerAgentAuthRoutes } from './agentAuth';
 import { registerCollectorRoutes } from './collector';
+import { registerConsoleRoutes } from './console';
 import { registerDeclarationRoutes } from './declarations';
 import { registerDevRoutes } from './dev';
 import { registerHealthRoutes } from './health';
@@ -33,6 +34,7 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
     registerTelemetryRoutes,
     registerAdminRoutes,
     registerAdminDirectoryRoutes,
+    registerConsoleRoutes,
     registerDevRoutes,
   ]) {
     register(app, services);
