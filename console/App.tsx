@@ -7,7 +7,10 @@ import { Shell } from './components/Shell';
 import { ConsoleI18nProvider } from './i18n';
 import { BrowserNavigation, useNavigation } from './navigation';
 import { CodesPage } from './pages/codes/CodesPage';
+import { CollectorsPage } from './pages/collectors/CollectorsPage';
 import { ConversionsPage } from './pages/conversions/ConversionsPage';
+import { ReportPage } from './pages/reports/ReportPage';
+import { ReportsPage } from './pages/reports/ReportsPage';
 import { SignInPage } from './pages/signin/SignInPage';
 import { TodayPage } from './pages/today/TodayPage';
 import { WeighingsPage } from './pages/weighings/WeighingsPage';
@@ -19,6 +22,8 @@ const PAGE_VIEWS: Record<PageName, (rest: string[]) => ReactElement> = {
   codes: () => <CodesPage />,
   conversions: () => <ConversionsPage />,
   weighings: () => <WeighingsPage />,
+  collectors: () => <CollectorsPage />,
+  reports: ([id]) => (id ? <ReportPage key={id} id={id} /> : <ReportsPage />),
 };
 
 /** The signed-in console, or its sign-in page. */

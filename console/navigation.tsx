@@ -12,10 +12,10 @@ const NavigationContext = createContext<Navigation | null>(null);
 
 /** The browser's own history: links keep working with the back button and a reload. */
 export function BrowserNavigation({ children }: { children: ReactNode }) {
-  const [path, setPath] = useState(() => window.location.pathname);
+  const [path, setPath] = useState(() => window.location.pathname + window.location.search);
 
   useEffect(() => {
-    const onPop = () => setPath(window.location.pathname);
+    const onPop = () => setPath(window.location.pathname + window.location.search);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, []);
@@ -24,8 +24,9 @@ export function BrowserNavigation({ children }: { children: ReactNode }) {
     () => ({
       place: placeOf(path),
       go(next) {
-        if (next !== window.location.pathname) window.history.pushState(null, '', next);
-        setPath(next);
+        const current = window.location.pathname + window.location.search;
+        if (next !== current) window.history.pushState(null, '', next);
+        setPath(window.location.pathname + window.location.search);
       },
     }),
     [path],

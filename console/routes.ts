@@ -2,7 +2,14 @@
 
 export const CONSOLE_BASE = '/console';
 
-export const PAGES = ['today', 'codes', 'conversions', 'weighings'] as const;
+export const PAGES = [
+  'today',
+  'codes',
+  'conversions',
+  'weighings',
+  'reports',
+  'collectors',
+] as const;
 
 export type PageName = (typeof PAGES)[number];
 
@@ -23,7 +30,8 @@ const isPage = (segment: string | undefined): segment is PageName =>
 
 /** The page a location shows; anything unknown under the console opens Today. */
 export function placeOf(pathname: string): Place {
-  const inside = pathname.startsWith(CONSOLE_BASE) ? pathname.slice(CONSOLE_BASE.length) : '';
+  const path = pathname.split(/[?#]/)[0] ?? '';
+  const inside = path.startsWith(CONSOLE_BASE) ? path.slice(CONSOLE_BASE.length) : '';
   const [first, ...rest] = inside.split('/').filter(Boolean).map(safeDecode);
   return isPage(first) ? { page: first, rest } : { page: 'today', rest: [] };
 }

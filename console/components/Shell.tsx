@@ -16,6 +16,8 @@ export const PAGE_TITLES = {
   codes: 'nav.codes',
   conversions: 'nav.conversions',
   weighings: 'nav.weighings',
+  reports: 'nav.reports',
+  collectors: 'nav.collectors',
 } as const satisfies Record<PageName, ConsoleKey>;
 
 export const LOCALE_NAMES = { fr: 'Français', mg: 'Malagasy', en: 'English' } as const;

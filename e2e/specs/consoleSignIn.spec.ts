@@ -1,4 +1,3 @@
-import { AGENT } from '../support/fixtures';
 import {
   CONSOLE_MANAGER,
   CONSOLE_TEAM,
@@ -8,7 +7,7 @@ import {
   openConsole,
   signInConsole,
 } from '../support/console';
-import { expect, test } from '../support/fixtures';
+import { AGENT, expect, test } from '../support/fixtures';
 
 test('a team member and a manager each sign in; a collector and a wrong password are refused', async ({
   browser,

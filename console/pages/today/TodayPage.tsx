@@ -17,12 +17,26 @@ interface Waiting {
   label: ConsoleKey;
   count: keyof ConsoleToday;
   page: PageName;
+  /** The list's own filter for what is counted. */
+  filter?: string;
 }
 
 const WAITING: readonly Waiting[] = [
   { label: 'today.codes', count: 'codesToSend', page: 'codes' },
   { label: 'today.conversions', count: 'conversionsPending', page: 'conversions' },
   { label: 'today.weighings', count: 'weighingsHeld', page: 'weighings' },
+  {
+    label: 'today.reportsUnassigned',
+    count: 'reportsUnassigned',
+    page: 'reports',
+    filter: '?unassigned=true',
+  },
+  {
+    label: 'today.reportsOverdue',
+    count: 'reportsOverdue',
+    page: 'reports',
+    filter: '?overdue=true',
+  },
 ];
 
 export function TodayPage() {
@@ -34,12 +48,12 @@ export function TodayPage() {
       <Loadable resource={today} isEmpty={() => false} emptyText="">
         {(counts) => (
           <View role="list" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md }}>
-            {WAITING.map(({ label, count, page }) => (
+            {WAITING.map(({ label, count, page, filter = '' }) => (
               <View role="listitem" key={count} style={{ flexBasis: 240, flexGrow: 1 }}>
                 <Card style={{ gap: spacing.xs }}>
                   <Text variant="displayMedium">{formatNumber(counts[count])}</Text>
                   <Text variant="titleMedium">{t(label)}</Text>
-                  <Link to={pathOf(page)} label={`${t('today.open')} : ${t(label)}`} />
+                  <Link to={pathOf(page) + filter} label={`${t('today.open')} : ${t(label)}`} />
                 </Card>
               </View>
             ))}
