@@ -9,6 +9,8 @@ import { BrowserNavigation, useNavigation } from './navigation';
 import { CodesPage } from './pages/codes/CodesPage';
 import { CollectorsPage } from './pages/collectors/CollectorsPage';
 import { ConversionsPage } from './pages/conversions/ConversionsPage';
+import { HouseholdPage } from './pages/households/HouseholdPage';
+import { HouseholdsPage } from './pages/households/HouseholdsPage';
 import { ReportPage } from './pages/reports/ReportPage';
 import { ReportsPage } from './pages/reports/ReportsPage';
 import { SignInPage } from './pages/signin/SignInPage';
@@ -22,6 +24,7 @@ const PAGE_VIEWS: Record<PageName, (rest: string[]) => ReactElement> = {
   codes: () => <CodesPage />,
   conversions: () => <ConversionsPage />,
   weighings: () => <WeighingsPage />,
+  households: ([id]) => (id ? <HouseholdPage key={id} id={id} /> : <HouseholdsPage />),
   collectors: () => <CollectorsPage />,
   reports: ([id]) => (id ? <ReportPage key={id} id={id} /> : <ReportsPage />),
 };

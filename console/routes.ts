@@ -8,6 +8,7 @@ export const PAGES = [
   'conversions',
   'weighings',
   'reports',
+  'households',
   'collectors',
 ] as const;
 

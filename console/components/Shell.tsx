@@ -17,6 +17,7 @@ export const PAGE_TITLES = {
   conversions: 'nav.conversions',
   weighings: 'nav.weighings',
   reports: 'nav.reports',
+  households: 'nav.households',
   collectors: 'nav.collectors',
 } as const satisfies Record<PageName, ConsoleKey>;
 
