@@ -14,6 +14,7 @@ import { Loadable } from '../../components/Loadable';
 import { Page, Section } from '../../components/Page';
 import { useConsoleI18n } from '../../i18n';
 import { pathOf } from '../../routes';
+import { useClock } from '../../useClock';
 import { useRunner, type Runner } from '../../useRunner';
 import { fetchHousehold, unlockHandover } from './api';
 import { localeName } from './HouseholdsPage';
@@ -34,7 +35,8 @@ function DeclarationRow({
 }) {
   const { t } = useConsoleI18n();
   const { spacing, colors } = useTheme();
-  const locked = isLocked(declaration, Date.now());
+  const now = useClock(30_000);
+  const locked = isLocked(declaration, now);
   return (
     <View role="listitem">
       <Card style={{ gap: spacing.sm }}>
