@@ -48,10 +48,6 @@ test('a manager assigns a report to a new collector, who finds it on the phone',
   // A new collector for the report's zone, made from the console.
   await openPage(page, 'Collecteurs et zones');
   const email = `tahina.${Date.now()}@orva.test`;
-  const form = page
-    .getByRole('group')
-    .filter({ has: page.getByText('Ajouter un collecteur') })
-    .first();
   await page.getByLabel('Nom', { exact: true }).fill('Tahina Rakoto');
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByLabel('Mot de passe (10 caractères au moins)').fill('tahina-password-1');
