@@ -11,6 +11,7 @@ import { CollectorsPage } from './pages/collectors/CollectorsPage';
 import { ConversionsPage } from './pages/conversions/ConversionsPage';
 import { HouseholdPage } from './pages/households/HouseholdPage';
 import { HouseholdsPage } from './pages/households/HouseholdsPage';
+import { ProgrammePage } from './pages/programme/ProgrammePage';
 import { ReportPage } from './pages/reports/ReportPage';
 import { ReportsPage } from './pages/reports/ReportsPage';
 import { SignInPage } from './pages/signin/SignInPage';
@@ -26,6 +27,7 @@ const PAGE_VIEWS: Record<PageName, (rest: string[]) => ReactElement> = {
   weighings: () => <WeighingsPage />,
   households: ([id]) => (id ? <HouseholdPage key={id} id={id} /> : <HouseholdsPage />),
   collectors: () => <CollectorsPage />,
+  programme: () => <ProgrammePage />,
   reports: ([id]) => (id ? <ReportPage key={id} id={id} /> : <ReportsPage />),
 };
 

@@ -10,6 +10,7 @@ export const PAGES = [
   'reports',
   'households',
   'collectors',
+  'programme',
 ] as const;
 
 export type PageName = (typeof PAGES)[number];

@@ -19,6 +19,7 @@ export const PAGE_TITLES = {
   reports: 'nav.reports',
   households: 'nav.households',
   collectors: 'nav.collectors',
+  programme: 'nav.programme',
 } as const satisfies Record<PageName, ConsoleKey>;
 
 export const LOCALE_NAMES = { fr: 'Français', mg: 'Malagasy', en: 'English' } as const;
