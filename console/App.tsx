@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { ThemeProvider, useTheme } from '@/ui/theme';
@@ -28,8 +28,16 @@ const PAGE_VIEWS: Record<PageName, (rest: string[]) => ReactElement> = {
   households: ([id]) => (id ? <HouseholdPage key={id} id={id} /> : <HouseholdsPage />),
   collectors: () => <CollectorsPage />,
   programme: () => <ProgrammePage />,
+  figures: () => (
+    <Suspense fallback={<ActivityIndicator />}>
+      <FiguresPage />
+    </Suspense>
+  ),
   reports: ([id]) => (id ? <ReportPage key={id} id={id} /> : <ReportsPage />),
 };
+
+// The figures and their charting library load only when the page opens.
+const FiguresPage = lazy(() => import('./pages/figures/FiguresPage'));
 
 /** The signed-in console, or its sign-in page. */
 export function ConsoleRoot() {

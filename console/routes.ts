@@ -11,6 +11,7 @@ export const PAGES = [
   'households',
   'collectors',
   'programme',
+  'figures',
 ] as const;
 
 export type PageName = (typeof PAGES)[number];

@@ -42,7 +42,7 @@ const store = createSessionStore<ConsoleUser>(
   isConsoleUser,
 );
 
-const API_ROOT = '/api';
+export const API_ROOT = '/api';
 
 /** Every console call; carries the stored token. */
 export const consoleApi = new ApiClient({
@@ -85,6 +85,7 @@ export async function signOut(): Promise<void> {
 }
 
 export const storedUser = store.getRecord;
+export const consoleToken = store.getAccessToken;
 
 interface SessionValue {
   user: ConsoleUser | undefined;

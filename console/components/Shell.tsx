@@ -20,6 +20,7 @@ export const PAGE_TITLES = {
   households: 'nav.households',
   collectors: 'nav.collectors',
   programme: 'nav.programme',
+  figures: 'nav.figures',
 } as const satisfies Record<PageName, ConsoleKey>;
 
 export const LOCALE_NAMES = { fr: 'Français', mg: 'Malagasy', en: 'English' } as const;
