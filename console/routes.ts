@@ -16,6 +16,12 @@ export const PAGES = [
 
 export type PageName = (typeof PAGES)[number];
 
+/** Pages whose paths answer the programme team only: a manager's menu leaves them out. */
+export const TEAM_PAGES: readonly PageName[] = ['codes', 'weighings'];
+
+export const pagesFor = (team: boolean): PageName[] =>
+  PAGES.filter((page) => team || !TEAM_PAGES.includes(page));
+
 export interface Place {
   page: PageName;
   /** What follows the page's own segment, such as a report's id. */

@@ -127,7 +127,7 @@ export async function buildConsole(outdir = join(root, 'dist-console'), base = r
       __DEV__: 'false',
       global: 'globalThis',
     },
-    loader: { '.js': 'jsx', '.png': 'file', '.svg': 'file', '.ttf': 'file' },
+    loader: { '.js': 'jsx', '.png': 'file', '.svg': 'file', '.ttf': 'file', '.css': 'text' },
     jsx: 'automatic',
     legalComments: 'none',
     logLevel: 'warning',

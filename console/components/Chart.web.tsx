@@ -10,9 +10,19 @@ export type { ChartProps } from './Chart';
 
 const WIDTH = 520;
 const HEIGHT = 260;
+const STYLE_ID = 'chart-styles';
 
-// The library loads with the figures page and nowhere else.
-const loadPlot = () => import('uplot').then((module) => module.default);
+// The library and its styles load with the figures page and nowhere else.
+const loadPlot = async () => {
+  const [plot, styles] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]);
+  if (!document.getElementById(STYLE_ID)) {
+    const style = document.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = styles.default;
+    document.head.append(style);
+  }
+  return plot.default;
+};
 
 /** A chart of the grid's columns over its rows, drawn by uPlot on a canvas. */
 export function Chart({ title, grid, kind }: ChartProps) {
@@ -44,7 +54,7 @@ export function Chart({ title, grid, kind }: ChartProps) {
             height: HEIGHT,
             legend: { show: false },
             cursor: { show: false },
-            scales: { x: { time: false } },
+            scales: { x: { time: false, range: [-0.5, Math.max(0.5, grid.rows.length - 0.5)] } },
             axes: [
               {
                 stroke: colors.onSurface,

@@ -75,7 +75,7 @@ export function ConfirmAction({
         ) : null}
         <View style={{ flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' }}>
           <Button
-            label={`${t('state.confirm')} : ${label}`}
+            label={t('state.labelFor', { label: t('state.confirm'), name: label })}
             size="sm"
             loading={runner.running}
             disabled={runner.running || (input?.required === true && !text.trim())}

@@ -7,8 +7,8 @@ import { Text, useTheme } from '@/ui/theme';
 
 import { useConsoleI18n, type ConsoleKey } from '../i18n';
 import { useNavigation } from '../navigation';
-import { PAGES, pathOf, type PageName } from '../routes';
-import { useSession } from '../session';
+import { pagesFor, pathOf, type PageName } from '../routes';
+import { isProgrammeTeam, useSession } from '../session';
 import { Link } from './Link';
 
 export const PAGE_TITLES = {
@@ -107,7 +107,7 @@ export function Shell({ children }: { children: ReactNode }) {
             role="list"
             style={{ flexDirection: wide ? 'column' : 'row', flexWrap: 'wrap', gap: spacing.xs }}
           >
-            {PAGES.map((page) => (
+            {pagesFor(user ? isProgrammeTeam(user) : false).map((page) => (
               <View role="listitem" key={page}>
                 <Link
                   to={pathOf(page)}

@@ -45,6 +45,7 @@ export const en: ConsoleDictionary = {
     search: 'Search',
     cancel: 'Cancel',
     confirm: 'Confirm',
+    labelFor: '{{label}}: {{name}}',
     done: 'Done.',
   },
   error: {

@@ -45,6 +45,7 @@ export const fr = {
     search: 'Rechercher',
     cancel: 'Annuler',
     confirm: 'Confirmer',
+    labelFor: '{{label}} : {{name}}',
     done: 'C’est fait.',
   },
   error: {

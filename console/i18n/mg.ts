@@ -46,6 +46,7 @@ export const mg: ConsoleDictionary = {
     search: 'Hikaroka',
     cancel: 'Hanafoana',
     confirm: 'Hanamafy',
+    labelFor: '{{label}} : {{name}}',
     done: 'Vita.',
   },
   error: {

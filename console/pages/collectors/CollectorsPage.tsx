@@ -102,7 +102,10 @@ function CollectorRow({
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}>
           <Button
             label={t('collectors.saveZones')}
-            accessibilityLabel={`${t('collectors.saveZones')} : ${name}`}
+            accessibilityLabel={t('state.labelFor', {
+              label: t('collectors.saveZones'),
+              name: name,
+            })}
             size="sm"
             variant="outline"
             disabled={!changedZones || zoneIds.length === 0 || runner.running}
@@ -275,7 +278,7 @@ function ZoneRow({
           }}
         >
           <Field
-            label={`${t('collectors.goalKg')} : ${zone.name}`}
+            label={t('state.labelFor', { label: t('collectors.goalKg'), name: zone.name })}
             value={kg}
             onChangeText={setKg}
             keyboardType="decimal-pad"
@@ -284,7 +287,7 @@ function ZoneRow({
             style={{ minWidth: 180 }}
           />
           <Field
-            label={`${t('collectors.goalBonus')} : ${zone.name}`}
+            label={t('state.labelFor', { label: t('collectors.goalBonus'), name: zone.name })}
             value={bonus}
             onChangeText={setBonus}
             keyboardType="number-pad"
@@ -294,7 +297,10 @@ function ZoneRow({
           />
           <Button
             label={t('collectors.saveGoal')}
-            accessibilityLabel={`${t('collectors.saveGoal')} : ${zone.name}`}
+            accessibilityLabel={t('state.labelFor', {
+              label: t('collectors.saveGoal'),
+              name: zone.name,
+            })}
             size="sm"
             variant="outline"
             disabled={!valid || runner.running}

@@ -11,7 +11,7 @@ import {
   type RewardFamily,
 } from '@/features/household/vocabulary';
 import { Button, Card, FormError } from '@/ui/components';
-import { useTheme } from '@/ui/theme';
+import { Text, useTheme } from '@/ui/theme';
 
 import { Chart } from '../../components/Chart';
 import { DataTable } from '../../components/DataTable';
@@ -52,8 +52,16 @@ function Figure({
   kind: 'bars' | 'lines';
   rowHeader: string;
 }) {
+  const { t } = useConsoleI18n();
   const { spacing } = useTheme();
   const single = grid.columns.length === 1;
+  if (grid.rows.length === 0) {
+    return (
+      <Section title={title}>
+        <Text muted>{t('state.empty')}</Text>
+      </Section>
+    );
+  }
   return (
     <Section title={title}>
       <View

@@ -87,7 +87,7 @@ function RewardRow({
             }}
           >
             <Field
-              label={`${t('programme.setStock')} : ${reward.label}`}
+              label={t('state.labelFor', { label: t('programme.setStock'), name: reward.label })}
               value={stock}
               onChangeText={setStock}
               keyboardType="number-pad"
@@ -98,7 +98,10 @@ function RewardRow({
             />
             <Button
               label={t('programme.saveStock')}
-              accessibilityLabel={`${t('programme.saveStock')} : ${reward.label}`}
+              accessibilityLabel={t('state.labelFor', {
+                label: t('programme.saveStock'),
+                name: reward.label,
+              })}
               size="sm"
               variant="outline"
               disabled={parsed === undefined || runner.running}

@@ -10,7 +10,8 @@ import { Link } from '../../components/Link';
 import { Loadable } from '../../components/Loadable';
 import { Page } from '../../components/Page';
 import { useConsoleI18n, type ConsoleKey } from '../../i18n';
-import { pathOf, type PageName } from '../../routes';
+import { pagesFor, pathOf, type PageName } from '../../routes';
+import { isProgrammeTeam, useSession } from '../../session';
 import { fetchToday } from './api';
 
 interface Waiting {
@@ -43,20 +44,27 @@ export function TodayPage() {
   const { t } = useConsoleI18n();
   const { spacing } = useTheme();
   const today = useResource(fetchToday);
+  const { user } = useSession();
+  const shown = pagesFor(user ? isProgrammeTeam(user) : false);
   return (
     <Page title={t('today.title')} intro={t('today.intro')}>
       <Loadable resource={today} isEmpty={() => false} emptyText="">
         {(counts) => (
           <View role="list" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md }}>
-            {WAITING.map(({ label, count, page, filter = '' }) => (
-              <View role="listitem" key={count} style={{ flexBasis: 240, flexGrow: 1 }}>
-                <Card style={{ gap: spacing.xs }}>
-                  <Text variant="displayMedium">{formatNumber(counts[count])}</Text>
-                  <Text variant="titleMedium">{t(label)}</Text>
-                  <Link to={pathOf(page) + filter} label={`${t('today.open')} : ${t(label)}`} />
-                </Card>
-              </View>
-            ))}
+            {WAITING.filter(({ page }) => shown.includes(page)).map(
+              ({ label, count, page, filter = '' }) => (
+                <View role="listitem" key={count} style={{ flexBasis: 240, flexGrow: 1 }}>
+                  <Card style={{ gap: spacing.xs }}>
+                    <Text variant="displayMedium">{formatNumber(counts[count])}</Text>
+                    <Text variant="titleMedium">{t(label)}</Text>
+                    <Link
+                      to={pathOf(page) + filter}
+                      label={t('state.labelFor', { label: t('today.open'), name: t(label) })}
+                    />
+                  </Card>
+                </View>
+              ),
+            )}
           </View>
         )}
       </Loadable>

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+
+import { CONSOLE_TEAM, consoleUrl, openConsole } from '../support/console';
+import { expect, openApp, test } from '../support/fixtures';
+import { pressOn, typeInto } from '../support/keyboard';
+
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('role') === 'heading' || /^H\d$/.test(active?.tagName ?? '')
+      ? active?.textContent
+      : null;
+  });
+
+test('the console’s roads by keyboard alone: sign in, send a code, assign a report', async ({
+  browser,
+  app,
+}) => {
+  const PHONE = '034 12 345 73';
+  const phone = await browser.newContext();
+  const household = await phone.newPage();
+  await openApp(household, app, '/signup');
+  await household.getByLabel('Numéro de mobile').fill(PHONE);
+  await household.getByRole('radio', { name: /Par SMS/ }).click();
+  await household.getByRole('checkbox').click();
+  await household.getByRole('button', { name: 'Recevoir le code' }).click();
+  await expect(household.getByLabel('Code à 6 chiffres')).toBeVisible();
+  await phone.close();
+
+  const { context, page } = await openConsole(browser);
+  await page.goto(consoleUrl(app));
+  await typeInto(page, page.getByLabel('Adresse e-mail'), CONSOLE_TEAM.email);
+  await typeInto(page, page.getByLabel('Mot de passe'), CONSOLE_TEAM.password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Aujourd’hui' })).toBeVisible();
+
+  // The menu moves the focus to the new page's heading.
+  const menu = page.getByRole('navigation');
+  await pressOn(page, menu.getByRole('link', { name: 'Codes à envoyer' }));
+  await expect(page.getByRole('heading', { level: 1, name: 'Codes à envoyer' })).toBeVisible();
+  await expect.poll(() => focusedHeading(page)).toBe('Codes à envoyer');
+  await pressOn(page, page.getByRole('button', { name: `Marquer comme envoyé ${PHONE}` }));
+  await expect(page.getByRole('status').getByText('Code marqué comme envoyé.')).toBeVisible();
+
+  await pressOn(page, menu.getByRole('link', { name: 'Signalements' }), 'Enter', { back: true });
+  await expect.poll(() => focusedHeading(page)).toBe('Signalements');
+  await pressOn(page, page.getByRole('link', { name: /^Voir le signalement/ }).first());
+  await expect(page.getByRole('heading', { level: 1, name: /^Signalement / })).toBeVisible();
+  const choice = page.getByRole('radio', { checked: false }).first();
+  const name = (await choice.getAttribute('aria-label')) ?? (await choice.textContent());
+  await pressOn(page, choice, ' ');
+  await expect(page.getByRole('radio', { name: name! })).toBeChecked();
+  const assign = page.getByRole('button', { name: /^(Assigner|Réassigner)$/ });
+  await pressOn(page, assign);
+  await pressOn(page, page.getByRole('button', { name: /^Confirmer : / }));
+  await expect(page.getByRole('status').getByText('Signalement assigné.')).toBeVisible();
+  await context.close();
+});
