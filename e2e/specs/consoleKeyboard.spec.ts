@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { CONSOLE_TEAM, consoleUrl, openConsole } from '../support/console';
-import { expect, openApp, test } from '../support/fixtures';
+import { expect, openApp, test, type App } from '../support/fixtures';
 import { pressOn, typeInto } from '../support/keyboard';
 
 const focusedHeading = (page: Page) =>
@@ -12,10 +12,33 @@ const focusedHeading = (page: Page) =>
       : null;
   });
 
+/** A second collector serving every zone, so that any report has someone to go to. */
+async function addCollector(request: APIRequestContext, app: App) {
+  const api = `${app.serverURL}/api`;
+  const login = await request.post(`${api}/auth/login`, { data: CONSOLE_TEAM });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const zones = (await (await request.get(`${api}/admin/programme/zones`, { headers })).json()) as {
+    id: string;
+  }[];
+  const made = await request.post(`${api}/admin/programme/collectors`, {
+    headers,
+    data: {
+      email: `keyboard.${Date.now()}@orva.test`,
+      password: 'keyboard-password-1',
+      fullName: 'Fara Keyboard',
+      zoneIds: zones.map((zone) => zone.id),
+    },
+  });
+  expect(made.status()).toBe(201);
+}
+
 test('the console’s roads by keyboard alone: sign in, send a code, assign a report', async ({
   browser,
   app,
+  request,
 }) => {
+  await addCollector(request, app);
   const PHONE = '034 12 345 73';
   const phone = await browser.newContext();
   const household = await phone.newPage();
@@ -46,10 +69,9 @@ test('the console’s roads by keyboard alone: sign in, send a code, assign a re
   await expect.poll(() => focusedHeading(page)).toBe('Signalements');
   await pressOn(page, page.getByRole('link', { name: /^Voir le signalement/ }).first());
   await expect(page.getByRole('heading', { level: 1, name: /^Signalement / })).toBeVisible();
-  const choice = page.getByRole('radio', { checked: false }).first();
-  const name = (await choice.getAttribute('aria-label')) ?? (await choice.textContent());
-  await pressOn(page, choice, ' ');
-  await expect(page.getByRole('radio', { name: name! })).toBeChecked();
+  const choice = page.getByRole('main').getByRole('radio', { name: /Fara Keyboard/ });
+  await pressOn(page, choice);
+  await expect(choice).toBeChecked();
   const assign = page.getByRole('button', { name: /^(Assigner|Réassigner)$/ });
   await pressOn(page, assign);
   await pressOn(page, page.getByRole('button', { name: /^Confirmer : / }));

@@ -24,7 +24,7 @@ test('a manager of another municipality sees none of Antananarivo’s data', asy
 
   const other = await openConsole(browser);
   await signInConsole(other.page, app, otherManager());
-  const counts = other.page.getByRole('listitem');
+  const counts = other.page.getByRole('main').getByRole('listitem');
   await expect(counts).toHaveCount(3);
   for (const tile of await counts.all())
     await expect(tile.getByText('0', { exact: true })).toBeVisible();
