@@ -5,7 +5,7 @@ import { fakeSecureStore } from '@/core/platform/testing';
 import { settle } from '@/ui/testing';
 
 import { ConsoleRoot } from '../../App';
-import { renderConsole, TEAM_USER } from '../../testing';
+import { renderConsole, signedInAs, TEAM_USER } from '../../testing';
 
 async function signInWith(answer: () => unknown) {
   const server = stubServer();
@@ -59,6 +59,18 @@ describe('the console sign-in', () => {
     await signInWith(answer);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    expect(fakeSecureStore.data.get('orva.console.accessToken')).toBeUndefined();
+  });
+});
+
+describe('a lost session', () => {
+  it('returns to the sign-in page, which says why', async () => {
+    const server = await signedInAs();
+    server.on('GET /admin/console/today', () => httpError(401, 'Jeton expiré'));
+    server.on('POST /auth/refresh', () => httpError(401, 'Session révoquée'));
+    await renderConsole(<ConsoleRoot />);
+    expect(await screen.findByRole('heading', { name: 'Connexion à la console' })).toBeTruthy();
+    expect(screen.getByText('Votre session a expiré. Reconnectez-vous.')).toBeTruthy();
     expect(fakeSecureStore.data.get('orva.console.accessToken')).toBeUndefined();
   });
 });
