@@ -54,7 +54,11 @@ export function Chart({ title, grid, kind }: ChartProps) {
             height: HEIGHT,
             legend: { show: false },
             cursor: { show: false },
-            scales: { x: { time: false, range: [-0.5, Math.max(0.5, grid.rows.length - 0.5)] } },
+            scales: {
+              x: { time: false, range: [-0.5, Math.max(0.5, grid.rows.length - 0.5)] },
+              // Amounts start from nothing, so bars compare by their height.
+              y: { range: (_self, _min, max) => [0, max > 0 ? max * 1.1 : 1] },
+            },
             axes: [
               {
                 stroke: colors.onSurface,
@@ -62,7 +66,7 @@ export function Chart({ title, grid, kind }: ChartProps) {
                 values: (_self, ticks) => ticks.map((tick) => grid.rows[tick] ?? ''),
                 splits: () => xs,
               },
-              { stroke: colors.onSurface, grid: { stroke: colors.border } },
+              { stroke: colors.onSurface, grid: { stroke: colors.border }, size: 80 },
             ],
             series: [
               {},
@@ -71,6 +75,7 @@ export function Chart({ title, grid, kind }: ChartProps) {
                 stroke: palette[index % palette.length],
                 fill: kind === 'bars' ? palette[index % palette.length] : undefined,
                 width: 2,
+                points: { show: kind === 'lines' },
                 ...(bars ? { paths: bars } : {}),
               })),
             ],

@@ -1,4 +1,14 @@
-import { consoleShot, consoleUrl, expectAccessible, openConsole } from '../support/console';
+import { readFileSync } from 'node:fs';
+
+import {
+  CONSOLE_TEAM,
+  consoleShot,
+  consoleUrl,
+  expectAccessible,
+  openConsole,
+  openPage,
+  signInConsole,
+} from '../support/console';
 import { expect, test } from '../support/fixtures';
 
 test('the console is served under /console, apart from the phone application', async ({
@@ -32,5 +42,23 @@ test('the console is served under /console, apart from the phone application', a
   await expect(browserPage.getByRole('heading', { name: 'Connexion à la console' })).toBeVisible();
   await expectAccessible(browserPage, 'sign-in');
   await consoleShot(browserPage, 'sign-in-fr-light-1280');
+  await context.close();
+});
+
+test('the figures page exports the reports as a CSV file', async ({ browser, app }) => {
+  const { context, page } = await openConsole(browser);
+  await signInConsole(page, app, CONSOLE_TEAM);
+  await openPage(page, 'Chiffres');
+  await expect(page.getByRole('table', { name: 'Signalements par statut' })).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: 'Graphique : Signalements par statut' }),
+  ).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Télécharger les signalements (CSV)' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('orva-reports.csv');
+  const text = readFileSync((await file.path())!, 'utf8');
+  expect(text.charCodeAt(0)).toBe(0xfeff);
+  expect(text.split('\n').length).toBeGreaterThan(1);
   await context.close();
 });
