@@ -3,7 +3,13 @@ import type { CodeToSend } from '@/core/api/consoleContracts';
 import { parseNumber, parseWhole, toggled } from './forms';
 import { codeTiming } from './pages/codes/rules';
 import { pivot } from './pages/figures/rules';
-import { collectorsFor, dayStart, NO_FILTERS, reportQuery } from './pages/reports/rules';
+import {
+  collectorsFor,
+  dayStart,
+  isAssignable,
+  NO_FILTERS,
+  reportQuery,
+} from './pages/reports/rules';
 import { weightsByStream } from './pages/weighings/rules';
 import { pathOf, placeOf } from './routes';
 
@@ -117,6 +123,17 @@ describe('the report filters', () => {
       to: '2026-04-01T00:00:00.000Z',
       overdue: true,
     });
+  });
+
+  it.each([
+    ['SUBMITTED', true],
+    ['ASSIGNED', true],
+    ['IN_PROGRESS', true],
+    ['RESOLVED', false],
+    ['CLOSED', false],
+    ['DUPLICATE', false],
+  ])('a %s report can go to a collector: %p', (status, assignable) => {
+    expect(isAssignable(status)).toBe(assignable);
   });
 
   it('offers only the active collectors of the report’s zone', () => {

@@ -67,6 +67,11 @@ test('the console’s roads by keyboard alone: sign in, send a code, assign a re
 
   await pressOn(page, menu.getByRole('link', { name: 'Signalements' }), 'Enter', { back: true });
   await expect.poll(() => focusedHeading(page)).toBe('Signalements');
+  // Only a report still open can be given to someone.
+  await pressOn(page, page.getByRole('main').getByRole('radio', { name: 'Assigné', exact: true }));
+  await expect(
+    page.getByRole('main').getByRole('radio', { name: 'Assigné', exact: true }),
+  ).toBeChecked();
   await pressOn(page, page.getByRole('link', { name: /^Voir le signalement/ }).first());
   await expect(page.getByRole('heading', { level: 1, name: /^Signalement / })).toBeVisible();
   const choice = page.getByRole('main').getByRole('radio', { name: /Fara Keyboard/ });

@@ -69,3 +69,15 @@ describe('a report’s page', () => {
     expect(screen.getByText('Signalement assigné.')).toBeTruthy();
   });
 });
+
+it('offers no assignment once the report is settled', async () => {
+  const server = await signedInAs();
+  server.on('GET /admin/console/reports/r1', () => ({ ...REPORT, status: 'RESOLVED' }));
+  server.on('GET /admin/programme/collectors', () => [
+    aCollector({ id: 'c2', fullName: 'Tahina' }),
+  ]);
+  await renderConsole(<ReportPage id="r1" />, '/console/reports/r1');
+  expect(screen.getByText('Résolu')).toBeTruthy();
+  expect(screen.queryByRole('heading', { name: 'Assigner à un collecteur' })).toBeNull();
+  expect(screen.queryByRole('radio')).toBeNull();
+});

@@ -18,7 +18,7 @@ import { useConsoleI18n } from '../../i18n';
 import { pathOf } from '../../routes';
 import { useRunner } from '../../useRunner';
 import { assignReport, fetchReport } from './api';
-import { collectorsFor } from './rules';
+import { collectorsFor, isAssignable } from './rules';
 
 const PHOTO_SIZE = 220;
 
@@ -176,7 +176,9 @@ export function ReportPage({ id }: { id: string }) {
                 ))}
               </View>
             </Section>
-            <Assign report={detail} onAssigned={onAssigned} />
+            {isAssignable(detail.status) ? (
+              <Assign report={detail} onAssigned={onAssigned} />
+            ) : null}
           </View>
         )}
       </Loadable>

@@ -62,3 +62,8 @@ export function collectorsFor<T extends { active: boolean; zoneIds: string[] }>(
     (collector) => collector.active && (!zoneId || collector.zoneIds.includes(zoneId)),
   );
 }
+
+const SETTLED = ['RESOLVED', 'CLOSED', 'REJECTED', 'DUPLICATE'];
+
+/** A report still waiting for an intervention can go to a collector; a settled one cannot. */
+export const isAssignable = (status: string) => !SETTLED.includes(status);
