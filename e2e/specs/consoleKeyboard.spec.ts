@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { CONSOLE_TEAM, consoleUrl, openConsole } from '../support/console';
 import { expect, openApp, test, type App } from '../support/fixtures';
@@ -31,6 +31,10 @@ async function addCollector(request: APIRequestContext, app: App) {
     },
   });
   expect(made.status()).toBe(201);
+  const { id } = (await made.json()) as { id: string };
+  // Gone again after the test: new pickups would go to the least busy collector.
+  return () =>
+    request.patch(`${api}/admin/programme/collectors/${id}`, { headers, data: { active: false } });
 }
 
 test('the console’s roads by keyboard alone: sign in, send a code, assign a report', async ({
@@ -38,7 +42,15 @@ test('the console’s roads by keyboard alone: sign in, send a code, assign a re
   app,
   request,
 }) => {
-  await addCollector(request, app);
+  const removeCollector = await addCollector(request, app);
+  try {
+    await keyboardRoads(browser, app);
+  } finally {
+    expect((await removeCollector()).status()).toBe(200);
+  }
+});
+
+async function keyboardRoads(browser: Browser, app: App) {
   const PHONE = '034 12 345 73';
   const phone = await browser.newContext();
   const household = await phone.newPage();
@@ -82,4 +94,4 @@ test('the console’s roads by keyboard alone: sign in, send a code, assign a re
   await pressOn(page, page.getByRole('button', { name: /^Confirmer : / }));
   await expect(page.getByRole('status').getByText('Signalement assigné.')).toBeVisible();
   await context.close();
-});
+}

@@ -83,5 +83,16 @@ test('a manager assigns a report to a new collector, who finds it on the phone',
   await agentPage.getByText('Signalements', { exact: false }).first().click();
   await expect(agentPage.getByRole('button', { name: /-18\.9123, 47\.5211/ })).toBeVisible();
   await phone.close();
+
+  // Deactivated from the console, the collector no longer takes new work.
+  await openPage(page, 'Collecteurs et zones');
+  const row = page.getByRole('listitem').filter({ hasText: email });
+  await row.getByRole('button', { name: 'Désactiver' }).click();
+  await expect(
+    row.getByText('Désactiver Tahina Rakoto ? Il ne pourra plus se connecter.'),
+  ).toBeVisible();
+  await row.getByRole('button', { name: 'Confirmer : Désactiver' }).click();
+  await expect(page.getByRole('status').getByText('Modification enregistrée.')).toBeVisible();
+  await expect(row.getByText('Désactivé', { exact: true })).toBeVisible();
   await context.close();
 });
