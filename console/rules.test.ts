@@ -1,6 +1,7 @@
 import type { CodeToSend } from '@/core/api/consoleContracts';
 
 import { parseNumber, parseWhole, toggled } from './forms';
+import { zoneMunicipality } from './pages/collectors/zones';
 import { codeTiming } from './pages/codes/rules';
 import { pivot } from './pages/figures/rules';
 import {
@@ -213,5 +214,24 @@ describe('console addresses', () => {
     expect(pathOf('today')).toBe('/console/');
     expect(pathOf('reports', 'r/1')).toBe('/console/reports/r%2F1');
     expect(placeOf(pathOf('reports', 'r/1'))).toEqual({ page: 'reports', rest: ['r/1'] });
+  });
+});
+
+describe('the municipality a new zone joins', () => {
+  const zone = (municipalityId: string) => ({
+    id: `z-${municipalityId}`,
+    municipalityId,
+    name: 'Zone',
+    latitude: -18.9,
+    longitude: 47.5,
+    active: true,
+    monthlyGoal: { targetKg: 100, bonusPoints: 10 },
+  });
+
+  it('is the manager’s own, else the only one the zones name, else none', () => {
+    expect(zoneMunicipality('tana', [zone('other')])).toBe('tana');
+    expect(zoneMunicipality(undefined, [zone('tana'), zone('tana')])).toBe('tana');
+    expect(zoneMunicipality(undefined, [zone('tana'), zone('other')])).toBeUndefined();
+    expect(zoneMunicipality(undefined, [])).toBeUndefined();
   });
 });
