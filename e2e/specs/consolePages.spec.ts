@@ -65,6 +65,15 @@ test('every console page, in three languages, both schemes, on a desktop and a t
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const viewport of [DESKTOP, TABLET]) {
       const { context, page } = await openConsole(browser, { colorScheme, viewport });
+      await page.goto(consoleUrl(app));
+      for (const language of LANGUAGES) {
+        await page.getByRole('radio', { name: language.name }).click();
+        await expect(page.locator('html')).toHaveAttribute('lang', language.code);
+        const name = `sign-in ${language.code} ${colorScheme} ${viewport.width}`;
+        await expectAccessible(page, name);
+        await consoleShot(page, name.replaceAll(' ', '-'));
+      }
+      await page.getByRole('radio', { name: 'Français' }).click();
       await signInConsole(page, app, CONSOLE_TEAM);
       if (paths.length === 0) paths = await consolePaths(page, app);
       for (const language of LANGUAGES) {
