@@ -84,6 +84,8 @@ module.exports = defineConfig([
       '.data/*',
       'e2e/artifacts/*',
       'e2e/.web/*',
+      'e2e/.console/*',
+      'dist-console/*',
       'e2e/.results/*',
       'coverage/*',
       'node_modules/*',

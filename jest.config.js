@@ -22,7 +22,7 @@ module.exports = {
       modulePathIgnorePatterns,
       // Contract tests drive the server through the application's own clients.
       testMatch: [
-        '<rootDir>/{core,features,ui,routes,jest}/**/*.test.{ts,tsx}',
+        '<rootDir>/{core,features,ui,routes,jest,console}/**/*.test.{ts,tsx}',
         '<rootDir>/server/contract/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],

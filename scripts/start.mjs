@@ -7,6 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureConsole } from './buildConsole.mjs';
 import { ensureWebExport } from './buildWeb.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -51,6 +52,7 @@ function strip(record) {
 }
 
 const dist = await ensureWebExport(root, { apiUrl });
+const consoleDir = await ensureConsole(root);
 const passwords = demoPasswords();
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
@@ -61,6 +63,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
     HOST: host,
     ORVA_DATA_DIR: dataDir,
     ORVA_WEB_DIR: dist,
+    ORVA_CONSOLE_DIR: consoleDir,
     ORVA_DEV_OUTBOX: '1',
     ORVA_SEED: 'demo',
     ORVA_LOG_LEVEL: process.env.ORVA_LOG_LEVEL ?? 'warn',
@@ -80,6 +83,7 @@ server.stdout.on('data', (chunk) => {
   const { accounts } = JSON.parse(line.slice(READY.length));
   const password = { COLLECTOR: passwords.agent, MUNICIPAL_MANAGER: passwords.manager };
   console.log(`\nORVA is running at ${origin}/`);
+  console.log(`The programme console is at ${origin}/console/`);
   console.log('Demo accounts:');
   for (const account of accounts) {
     const shown = password[account.role] ?? '(shown when the store was first made)';

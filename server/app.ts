@@ -34,6 +34,7 @@ import { installSecurityHeaders } from './http/webHeaders';
 import { MAX_PHOTO_BYTES } from './routes/photos';
 import { DEFAULT_INTEGRITY, type IntegritySettings } from './integrity';
 import { registerRoutes } from './routes';
+import { registerConsoleStatic } from './routes/consoleStatic';
 import { openTileSet, type TileSet, type TileSource } from './routes/tiles';
 import { createRateLimiter, type RateLimitRule } from './security/rateLimit';
 import { loadSigningSecret } from './security/secret';
@@ -62,6 +63,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Directory of the application's web export, served from "/". */
   webDir?: string;
+  /** The console's build (npm run build:console), served under /console. */
+  consoleDir?: string;
   publicUrl?: string;
   /**
    * Behind reverse proxies: their number of hops, or their addresses (CIDR ranges too). The
@@ -236,6 +239,7 @@ export async function createProgrammeServer(options: AppOptions): Promise<Progra
       setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
     });
   }
+  if (options.consoleDir) await registerConsoleStatic(app, options.consoleDir);
   installNotFoundHandler(app, options.webDir);
 
   if (!options.smsGateway) {

@@ -100,6 +100,7 @@ describe('readConfig', () => {
     ['ORVA_LOG_LEVEL', 'loud'],
     ['ORVA_DEV_OUTBOX', 'yes'],
     ['ORVA_WEB_DIR', noWebExport],
+    ['ORVA_CONSOLE_DIR', noWebExport],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const read = () => readConfig({ [name]: value });
     expect(read).toThrow(ConfigError);
@@ -115,6 +116,7 @@ describe('readConfig', () => {
   it('takes a web export that has its page', () => {
     writeFileSync(join(noWebExport, 'index.html'), '<!doctype html>');
     expect(readConfig({ ORVA_WEB_DIR: noWebExport }).app.webDir).toBe(noWebExport);
+    expect(readConfig({ ORVA_CONSOLE_DIR: noWebExport }).app.consoleDir).toBe(noWebExport);
   });
 
   it('reads the SMS gateway', () => {

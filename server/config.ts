@@ -131,12 +131,12 @@ function area(env: Env): Area {
   return { south: south!, west: west!, north: north!, east: east! };
 }
 
-function webDir(env: Env): string | undefined {
-  const text = present(env.ORVA_WEB_DIR);
+function webDir(env: Env, name = 'ORVA_WEB_DIR'): string | undefined {
+  const text = present(env[name]);
   if (text === undefined) return undefined;
   const dir = resolve(text);
   if (!existsSync(resolve(dir, 'index.html')) || !statSync(dir).isDirectory()) {
-    throw new ConfigError(`ORVA_WEB_DIR must be a web export with an index.html: ${dir}`);
+    throw new ConfigError(`${name} must be a web export with an index.html: ${dir}`);
   }
   return dir;
 }
@@ -265,6 +265,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       smsMaxAttempts: whole(env, 'ORVA_SMS_MAX_ATTEMPTS', { min: 1, max: 20 }),
       corsOrigins: list(env.ORVA_CORS_ORIGINS),
       webDir: webDir(env),
+      consoleDir: webDir(env, 'ORVA_CONSOLE_DIR'),
       publicUrl: url(env, 'ORVA_PUBLIC_URL', ['http:', 'https:']),
       trustProxy: trustProxy(env),
       area: area(env),

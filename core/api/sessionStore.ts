@@ -28,7 +28,7 @@ async function deleteSecure(key: string): Promise<void> {
 }
 
 /** One session's three secure entries. Writes pass failures on; reads and deletes never fail. */
-function createSessionStore<TRecord>(
+export function createSessionStore<TRecord>(
   keys: { access: string; refresh: string; record: string },
   isRecord: Guard<TRecord>,
 ) {

@@ -87,3 +87,20 @@ export function installSecurityHeaders(
     );
   }
 }
+
+/**
+ * The console's pages: its own scripts only (none inline), the styles react-native-web
+ * writes, photos from the server itself, and calls to its own origin.
+ */
+export const CONSOLE_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');

@@ -1,0 +1,98 @@
+import { reportDump } from '../support/citizen';
+import {
+  CONSOLE_MANAGER,
+  consoleShot,
+  consoleUrl,
+  expectAccessible,
+  openConsole,
+  openPage,
+  signInConsole,
+} from '../support/console';
+import { expect, openApp, test } from '../support/fixtures';
+
+// A place of its own, so the report is no duplicate of another test's.
+const SPOT = { latitude: -18.91234, longitude: 47.52111, accuracy: 10 };
+
+test('a manager assigns a report to a new collector, who finds it on the phone', async ({
+  browser,
+  app,
+}) => {
+  const citizen = await browser.newContext({ geolocation: SPOT, permissions: ['geolocation'] });
+  const citizenPage = await citizen.newPage();
+  await openApp(citizenPage, app);
+  const created = citizenPage.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().endsWith('/api/auth/anonymous-report'),
+  );
+  await reportDump(citizenPage, app);
+  const { id } = (await (await created).json()) as { id: string };
+  await expect(citizenPage.getByText('Signalement envoyé')).toBeVisible();
+  await citizen.close();
+
+  const { context, page } = await openConsole(browser);
+  await signInConsole(page, app, CONSOLE_MANAGER);
+  await openPage(page, 'Signalements');
+  await expectAccessible(page, 'reports');
+  await consoleShot(page, 'reports-list');
+  await page.goto(consoleUrl(app, `reports/${id}`));
+  const heading = page.getByRole('heading', { level: 1, name: /^Signalement / });
+  await expect(heading).toBeVisible();
+  const reference = (await heading.textContent())!.replace('Signalement ', '').trim();
+  await expect(page.getByText('Dépôt sauvage')).toBeVisible();
+  const zone = (await page
+    .getByText('Zone', { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .textContent())!.trim();
+
+  // A new collector for the report's zone, made from the console.
+  await openPage(page, 'Collecteurs et zones');
+  const email = `tahina.${Date.now()}@orva.test`;
+  await page.getByLabel('Nom', { exact: true }).fill('Tahina Rakoto');
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe (10 caractères au moins)').fill('tahina-password-1');
+  const newForm = page
+    .locator('div')
+    .filter({ has: page.getByRole('heading', { name: 'Ajouter un collecteur' }) })
+    .last();
+  await newForm.getByRole('checkbox', { name: zone, exact: true }).click();
+  await expectAccessible(page, 'collectors');
+  await consoleShot(page, 'collectors-new');
+  await page.getByRole('button', { name: 'Ajouter un collecteur' }).click();
+  await expect(page.getByRole('status').getByText('Collecteur ajouté.')).toBeVisible();
+
+  await page.goto(consoleUrl(app, `reports/${id}`));
+  await page.getByRole('radio', { name: /Tahina Rakoto/ }).click();
+  await page.getByRole('button', { name: 'Réassigner' }).click();
+  await expect(
+    page.getByText(`Assigner le signalement ${reference} à Tahina Rakoto ?`),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmer : Réassigner' }).click();
+  await expect(page.getByRole('status').getByText('Signalement assigné.')).toBeVisible();
+  await expect(page.getByText(/Assigné · Tahina Rakoto/)).toBeVisible();
+  await expectAccessible(page, 'report');
+  await consoleShot(page, 'report-assigned');
+
+  const phone = await browser.newContext({ geolocation: SPOT, permissions: ['geolocation'] });
+  const agentPage = await phone.newPage();
+  await openApp(agentPage, app, '/agent-login');
+  await agentPage.getByLabel('Adresse e-mail').fill(email);
+  await agentPage.getByLabel('Mot de passe').fill('tahina-password-1');
+  await agentPage.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(agentPage.getByText('Mes interventions')).toBeVisible();
+  await agentPage.getByText('Signalements', { exact: false }).first().click();
+  await expect(agentPage.getByRole('button', { name: /-18\.9123, 47\.5211/ })).toBeVisible();
+  await phone.close();
+
+  // Deactivated from the console, the collector no longer takes new work.
+  await openPage(page, 'Collecteurs et zones');
+  const row = page.getByRole('listitem').filter({ hasText: email });
+  await row.getByRole('button', { name: 'Désactiver' }).click();
+  await expect(
+    row.getByText('Désactiver Tahina Rakoto ? Il ne pourra plus se connecter.'),
+  ).toBeVisible();
+  await row.getByRole('button', { name: 'Confirmer : Désactiver' }).click();
+  await expect(page.getByRole('status').getByText('Modification enregistrée.')).toBeVisible();
+  await expect(row.getByText('Désactivé', { exact: true })).toBeVisible();
+  await context.close();
+});
