@@ -24,7 +24,7 @@ import { saveFile } from '../../saveFile';
 import { useDescribe } from '../../useDescribe';
 import { useRunner } from '../../useRunner';
 import { fetchCsv, fetchFigures } from './api';
-import { pivot, totals, type Grid } from './rules';
+import { pivot, TOTAL_COLUMN, totals, type Grid } from './rules';
 
 const streamName = (t: ConsoleT, stream: string) =>
   (PROGRAMME_STREAMS as readonly string[]).includes(stream)
@@ -54,7 +54,8 @@ function Figure({
 }) {
   const { t } = useConsoleI18n();
   const { spacing } = useTheme();
-  const single = grid.columns.length === 1;
+  // A single stream or zone keeps its name over its column; only totals take the title.
+  const single = grid.columns.length === 1 && grid.columns[0] === TOTAL_COLUMN;
   if (grid.rows.length === 0) {
     return (
       <Section title={title}>
@@ -116,7 +117,7 @@ function Figures({ figures }: { figures: ConsoleFigures }) {
       t('figures.pointsCredited'),
       ...(figures.provisionPoints === undefined ? [] : [t('figures.provisionLeft')]),
     ],
-    columns: ['total'],
+    columns: [TOTAL_COLUMN],
     values: [
       [figures.pointsCredited],
       ...(figures.provisionPoints === undefined ? [] : [[figures.provisionPoints]]),

@@ -34,11 +34,14 @@ export function pivot<T>(
   };
 }
 
+/** The one column of a grid of totals: its table header is the figure's own title. */
+export const TOTAL_COLUMN = 'total';
+
 /** One column of totals per row label, summing what shares the label. */
 export function totals<T>(
   items: readonly T[],
   rowOf: (item: T) => string,
   valueOf: (item: T) => number,
 ) {
-  return pivot(items, rowOf, () => 'total', valueOf);
+  return pivot(items, rowOf, () => TOTAL_COLUMN, valueOf);
 }
