@@ -17,6 +17,7 @@ const origin = `http://${host}:${port}`;
 const apiUrl = process.env.ORVA_API_URL?.trim() || `${origin}/api`;
 const dataDir = resolve(root, process.env.ORVA_DATA_DIR ?? '.data');
 const READY = 'ORVA_SERVER_READY ';
+const TEAM_EMAIL = 'equipe@orva.mg';
 
 /**
  * Demo passwords: the ones given in the environment, else random ones made with the
@@ -27,6 +28,7 @@ function demoPasswords() {
   const given = {
     agent: process.env.ORVA_SEED_AGENT_PASSWORD,
     manager: process.env.ORVA_SEED_MANAGER_PASSWORD,
+    team: process.env.ORVA_SEED_ADMIN_PASSWORD,
   };
   if (existsSync(file)) {
     // Made owner-only, and kept so whatever made it before.
@@ -41,6 +43,7 @@ function demoPasswords() {
   const made = {
     agent: given.agent || randomBytes(9).toString('base64url'),
     manager: given.manager || randomBytes(9).toString('base64url'),
+    team: given.team || randomBytes(9).toString('base64url'),
   };
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify(made), { mode: 0o600 });
@@ -69,6 +72,10 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
     ORVA_LOG_LEVEL: process.env.ORVA_LOG_LEVEL ?? 'warn',
     ...(passwords.agent ? { ORVA_SEED_AGENT_PASSWORD: passwords.agent } : {}),
     ...(passwords.manager ? { ORVA_SEED_MANAGER_PASSWORD: passwords.manager } : {}),
+    // The console's programme team; a store made before it had one is left without.
+    ...(passwords.team
+      ? { ORVA_SEED_ADMIN_EMAIL: TEAM_EMAIL, ORVA_SEED_ADMIN_PASSWORD: passwords.team }
+      : {}),
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
@@ -81,7 +88,11 @@ server.stdout.on('data', (chunk) => {
   if (!line) return;
   buffered = '';
   const { accounts } = JSON.parse(line.slice(READY.length));
-  const password = { COLLECTOR: passwords.agent, MUNICIPAL_MANAGER: passwords.manager };
+  const password = {
+    COLLECTOR: passwords.agent,
+    MUNICIPAL_MANAGER: passwords.manager,
+    ONDRELO_ADMIN: passwords.team,
+  };
   console.log(`\nORVA is running at ${origin}/`);
   console.log(`The programme console is at ${origin}/console/`);
   console.log('Demo accounts:');
