@@ -1,5 +1,7 @@
 import { reportDump } from '../support/citizen';
 import {
+  addCollector,
+  COLLECTOR_PASSWORD,
   CONSOLE_MANAGER,
   consoleShot,
   consoleUrl,
@@ -7,6 +9,8 @@ import {
   openConsole,
   openPage,
   signInConsole,
+  submitCollector,
+  zoneShown,
 } from '../support/console';
 import { expect, openApp, test } from '../support/fixtures';
 
@@ -40,26 +44,14 @@ test('a manager assigns a report to a new collector, who finds it on the phone',
   await expect(heading).toBeVisible();
   const reference = (await heading.textContent())!.replace('Signalement ', '').trim();
   await expect(page.getByText('Dépôt sauvage')).toBeVisible();
-  const zone = (await page
-    .getByText('Zone', { exact: true })
-    .locator('xpath=following-sibling::*[1]')
-    .textContent())!.trim();
+  const zone = await zoneShown(page);
 
   // A new collector for the report's zone, made from the console.
-  await openPage(page, 'Collecteurs et zones');
   const email = `tahina.${Date.now()}@orva.test`;
-  await page.getByLabel('Nom', { exact: true }).fill('Tahina Rakoto');
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe (10 caractères au moins)').fill('tahina-password-1');
-  const newForm = page
-    .locator('div')
-    .filter({ has: page.getByRole('heading', { name: 'Ajouter un collecteur' }) })
-    .last();
-  await newForm.getByRole('checkbox', { name: zone, exact: true }).click();
+  await addCollector(page, zone, 'Tahina Rakoto', email);
   await expectAccessible(page, 'collectors');
   await consoleShot(page, 'collectors-new');
-  await page.getByRole('button', { name: 'Ajouter un collecteur' }).click();
-  await expect(page.getByRole('status').getByText('Collecteur ajouté.')).toBeVisible();
+  await submitCollector(page);
 
   await page.goto(consoleUrl(app, `reports/${id}`));
   await page.getByRole('radio', { name: /Tahina Rakoto/ }).click();
@@ -77,7 +69,7 @@ test('a manager assigns a report to a new collector, who finds it on the phone',
   const agentPage = await phone.newPage();
   await openApp(agentPage, app, '/agent-login');
   await agentPage.getByLabel('Adresse e-mail').fill(email);
-  await agentPage.getByLabel('Mot de passe').fill('tahina-password-1');
+  await agentPage.getByLabel('Mot de passe').fill(COLLECTOR_PASSWORD);
   await agentPage.getByRole('button', { name: 'Se connecter' }).click();
   await expect(agentPage.getByText('Mes interventions')).toBeVisible();
   await agentPage.getByText('Signalements', { exact: false }).first().click();

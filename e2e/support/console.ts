@@ -69,3 +69,32 @@ export async function consoleShot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
+
+/** Fills in a new collector serving `zone` on the Collectors page; they sign in with COLLECTOR_PASSWORD. */
+export async function addCollector(page: Page, zone: string, name: string, email: string) {
+  await openPage(page, 'Collecteurs et zones');
+  await page.getByLabel('Nom', { exact: true }).fill(name);
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe (10 caractères au moins)').fill(COLLECTOR_PASSWORD);
+  const newForm = page
+    .locator('div')
+    .filter({ has: page.getByRole('heading', { name: 'Ajouter un collecteur' }) })
+    .last();
+  await newForm.getByRole('checkbox', { name: zone, exact: true }).click();
+}
+
+/** Sends the form `addCollector` filled in. */
+export async function submitCollector(page: Page) {
+  await page.getByRole('button', { name: 'Ajouter un collecteur' }).click();
+  await expect(page.getByRole('status').getByText('Collecteur ajouté.')).toBeVisible();
+}
+
+export const COLLECTOR_PASSWORD = 'tahina-password-1';
+
+/** The zone a report's page shows. */
+export async function zoneShown(page: Page): Promise<string> {
+  return (await page
+    .getByText('Zone', { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .textContent())!.trim();
+}

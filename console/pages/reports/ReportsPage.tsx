@@ -1,62 +1,28 @@
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
-import type { ConsoleReport } from '@/core/api/consoleContracts';
 import { useResource } from '@/core/data/useResource';
-import { formatDateTime } from '@/core/i18n/format';
 import { Button, Card, CheckBox, Field } from '@/ui/components';
-import { Text, useTheme } from '@/ui/theme';
+import { useTheme } from '@/ui/theme';
 
 import { Choice } from '../../components/Choice';
-import { Facts } from '../../components/Facts';
-import { codeOptions, codeText } from '../../components/labels';
-import { Link } from '../../components/Link';
+import { codeOptions } from '../../components/labels';
 import { Loadable } from '../../components/Loadable';
 import { Page } from '../../components/Page';
 import { PAGE_SIZE, Pager } from '../../components/Pager';
 import { fetchZones } from '../../directory';
 import { useConsoleI18n } from '../../i18n';
-import { pathOf } from '../../routes';
 import { fetchReports } from './api';
+import { searchWithView, viewOf, type ReportsView } from './mapRules';
+import { ReportsMap } from './ReportsMap';
+import { ReportSummary } from './ReportSummary';
 import { isDayOrEmpty, NO_FILTERS, reportQuery, type ReportFilters } from './rules';
 
-function ReportRow({ report }: { report: ConsoleReport }) {
-  const { t } = useConsoleI18n();
-  const { colors, spacing } = useTheme();
-  return (
-    <View role="listitem">
-      <Card style={{ gap: spacing.sm }}>
-        <View
-          style={{ flexDirection: 'row', gap: spacing.md, flexWrap: 'wrap', alignItems: 'center' }}
-        >
-          <Link
-            to={pathOf('reports', report.id)}
-            label={t('reports.open', { reference: report.reference })}
-          />
-          {report.overdue ? (
-            <Text variant="labelMedium" color={colors.danger}>
-              {t('reports.overdue')}
-            </Text>
-          ) : null}
-        </View>
-        <Facts
-          facts={[
-            { label: t('reports.type'), value: codeText(t, 'reportType', report.type) },
-            { label: t('reports.status'), value: codeText(t, 'reportStatus', report.status) },
-            { label: t('reports.priority'), value: codeText(t, 'priority', report.priority) },
-            { label: t('reports.zone'), value: report.zoneName ?? '—' },
-            { label: t('reports.assignee'), value: report.assigneeName ?? t('reports.nobody') },
-            { label: t('reports.created'), value: formatDateTime(report.createdAt) },
-          ]}
-        />
-      </Card>
-    </View>
-  );
-}
+const addressSearch = () => (typeof window === 'undefined' ? '' : (window.location?.search ?? ''));
 
 /** Starting filters read from the address, so Today's links open the list they count. */
 function filtersFromAddress(): ReportFilters {
-  const search = typeof window === 'undefined' ? '' : (window.location?.search ?? '');
+  const search = addressSearch();
   const params = new URLSearchParams(search);
   return {
     ...NO_FILTERS,
@@ -72,12 +38,22 @@ export function ReportsPage() {
   const [days, setDays] = useState({ from: '', to: '' });
   const [offset, setOffset] = useState(0);
   const zones = useResource(fetchZones);
+  const [view, setView] = useState<ReportsView>(() => viewOf(addressSearch()));
+  const show = (next: ReportsView) => {
+    setView(next);
+    // Kept in the address, so a reload or a shared link opens the same view.
+    if (typeof window !== 'undefined' && window.history?.replaceState) {
+      const { pathname, search, hash } = window.location;
+      window.history.replaceState(null, '', pathname + searchWithView(search, next) + hash);
+    }
+  };
 
   const load = useCallback(
     () => fetchReports(reportQuery(filters, { limit: PAGE_SIZE, offset })),
     [filters, offset],
   );
-  const reports = useResource(load);
+  const listShown = view === 'list';
+  const reports = useResource(listShown ? load : undefined);
   const change = (next: Partial<ReportFilters>) => {
     setFilters((current) => ({ ...current, ...next }));
     setOffset(0);
@@ -86,6 +62,15 @@ export function ReportsPage() {
 
   return (
     <Page title={t('reports.title')} intro={t('reports.intro')}>
+      <Choice
+        label={t('map.view')}
+        value={view}
+        onChange={show}
+        options={[
+          { value: 'list', label: t('map.list') },
+          { value: 'map', label: t('map.map') },
+        ]}
+      />
       <Card style={{ gap: spacing.md }}>
         <Choice
           label={t('reports.status')}
@@ -158,22 +143,25 @@ export function ReportsPage() {
           />
         </View>
       </Card>
-      <Loadable
-        resource={reports}
-        isEmpty={(page) => page.items.length === 0}
-        emptyText={t('reports.empty')}
-      >
-        {(page) => (
-          <View style={{ gap: spacing.sm }}>
-            <View role="list" style={{ gap: spacing.sm }}>
-              {page.items.map((report) => (
-                <ReportRow key={report.id} report={report} />
-              ))}
+      {listShown ? null : <ReportsMap filters={filters} />}
+      {listShown ? (
+        <Loadable
+          resource={reports}
+          isEmpty={(page) => page.items.length === 0}
+          emptyText={t('reports.empty')}
+        >
+          {(page) => (
+            <View style={{ gap: spacing.sm }}>
+              <View role="list" style={{ gap: spacing.sm }}>
+                {page.items.map((report) => (
+                  <ReportSummary key={report.id} report={report} />
+                ))}
+              </View>
+              <Pager offset={page.offset} total={page.total} onOffset={setOffset} />
             </View>
-            <Pager offset={page.offset} total={page.total} onOffset={setOffset} />
-          </View>
-        )}
-      </Loadable>
+          )}
+        </Loadable>
+      ) : null}
     </Page>
   );
 }

@@ -2,14 +2,18 @@ import {
   consolePaths,
   isConsoleReport,
   isConsoleReportDetail,
+  isReportMap,
   isReportPage,
   type ConsoleReport,
   type ConsoleReportDetail,
+  type MapQuery,
   type Page,
+  type ReportMap,
   type ReportQuery,
 } from '@/core/api/consoleContracts';
+import { fetchMapTiles } from '@/core/api/mapTiles';
 
-import { authed } from '../../session';
+import { authed, consoleApi } from '../../session';
 
 export const fetchReports = (query: ReportQuery): Promise<Page<ConsoleReport>> =>
   authed((api) => api.get(consolePaths.reports, { query: { ...query } }), isReportPage);
@@ -19,3 +23,8 @@ export const fetchReport = (id: string): Promise<ConsoleReportDetail> =>
 
 export const assignReport = (id: string, collectorId: string): Promise<ConsoleReport> =>
   authed((api) => api.post(consolePaths.assignReport(id), { collectorId }), isConsoleReport);
+
+export const fetchReportMap = (query: MapQuery): Promise<ReportMap> =>
+  authed((api) => api.get(consolePaths.reportMap, { query: { ...query } }), isReportMap);
+
+export const fetchConsoleMapTiles = () => fetchMapTiles(consoleApi);

@@ -39,7 +39,12 @@ export const isDayOrEmpty = (text: string) => text.trim() === '' || dayStart(tex
 
 /** The server's query: "to" takes the whole day it names (up to the next day's start). */
 export function reportQuery(filters: ReportFilters, paging: { limit: number; offset: number }) {
-  const query: ReportQuery = { ...paging };
+  return { ...paging, ...filterQuery(filters) };
+}
+
+/** The filters' part of a query, shared by the list and the map. */
+export function filterQuery(filters: ReportFilters): Omit<ReportQuery, 'limit' | 'offset'> {
+  const query: Omit<ReportQuery, 'limit' | 'offset'> = {};
   if (filters.status) query.status = filters.status;
   if (filters.type) query.type = filters.type;
   if (filters.priority) query.priority = filters.priority;

@@ -1,10 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { fakeLanguages } from '@/core/platform/testing';
 import { renderWithProviders, settle } from '@/ui/testing';
+import { ThemeProvider } from '@/ui/theme';
 
-import { MapView, type LatLng, type MapViewProps } from '.';
+import { MapTexts, MapView, type LatLng, type MapBox, type MapViewProps } from '.';
 import { firstTileArrives, laidOutMap, shownTileUrls } from './testing';
 
 const TANA = { latitude: -18.8792, longitude: 47.5079 };
@@ -193,5 +194,41 @@ describe('many markers', () => {
     expect(screen.queryByRole('button', { name: '2 reports here' })).toBeNull();
     expect(dotOf('Report a')).toHaveStyle({ backgroundColor: '#ff0000' });
     expect(screen.queryByRole('button', { name: 'Move the pin north' })).toBeNull();
+  });
+});
+
+describe('the view’s box', () => {
+  it('tells the box once laid out and again after a zoom, with words handed in', async () => {
+    const boxes: MapBox[] = [];
+    // No application dictionaries here: the map takes the caller's translator.
+    render(
+      <ThemeProvider>
+        <MapTexts t={(key, params) => `${key}${params ? ` ${JSON.stringify(params)}` : ''}`}>
+          <MapView
+            tiles={TILES}
+            initialCenter={TANA}
+            initialZoom={14}
+            height={240}
+            label="Map of the reports"
+            onViewChange={(box) => boxes.push(box)}
+          />
+        </MapTexts>
+      </ThemeProvider>,
+    );
+    await laidOutMap('Map of the reports');
+    await firstTileArrives();
+    expect(boxes).toHaveLength(1);
+    const [first] = boxes;
+    expect(first!.south).toBeLessThan(TANA.latitude);
+    expect(first!.north).toBeGreaterThan(TANA.latitude);
+    expect(first!.west).toBeLessThan(TANA.longitude);
+    expect(first!.east).toBeGreaterThan(TANA.longitude);
+    // 320 px wide at zoom 14: 320 / 256 tiles of 360 / 2^14 degrees.
+    expect(first!.east - first!.west).toBeCloseTo((320 / 256) * (360 / 2 ** 14), 6);
+
+    fireEvent.press(screen.getByRole('button', { name: 'map.zoomIn' }));
+    await settle();
+    expect(boxes).toHaveLength(2);
+    expect(boxes[1]!.east - boxes[1]!.west).toBeCloseTo((first!.east - first!.west) / 2, 6);
   });
 });

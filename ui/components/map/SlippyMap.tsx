@@ -9,7 +9,7 @@ import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Minus from 'lucide-react-native/icons/minus';
 import Plus from 'lucide-react-native/icons/plus';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -18,7 +18,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useI18n } from '@/core/i18n';
 import { Text, useTheme } from '@/ui/theme';
 
 import { RoundIconButton } from '../BackButton';
@@ -38,7 +37,8 @@ import {
   type LatLng,
   type Point,
 } from './geo';
-import type { LabelledMarker, MapViewProps } from './types';
+import { useMapT, WithMapTexts } from './texts';
+import type { LabelledMarker, MapBox, MapViewProps } from './types';
 
 /** Moves shorter than this are a tap, not a drag. */
 const TAP_SLOP_PX = 6;
@@ -64,9 +64,29 @@ interface View2D {
 const inView = ({ x, y }: Point, { width, height }: View2D) =>
   x >= 0 && y >= 0 && x <= width && y <= height;
 
+/** The corners of what the view shows. */
+function boxOf({ center, zoom, width, height }: View2D): MapBox {
+  const northWest = fromViewPoint({ x: 0, y: 0 }, center, zoom, width, height);
+  const southEast = fromViewPoint({ x: width, y: height }, center, zoom, width, height);
+  return {
+    north: northWest.latitude,
+    west: northWest.longitude,
+    south: southEast.latitude,
+    east: southEast.longitude,
+  };
+}
+
 export function SlippyMap(props: MapViewProps) {
-  const { tiles, height, label, pin, onPinChange, stepMetres = 5 } = props;
-  const { t } = useI18n();
+  return (
+    <WithMapTexts>
+      <Drawn {...props} />
+    </WithMapTexts>
+  );
+}
+
+function Drawn(props: MapViewProps) {
+  const { tiles, height, label, pin, onPinChange, stepMetres = 5, onViewChange } = props;
+  const t = useMapT();
   const { colors, spacing, radius, isDark } = useTheme();
   const [width, setWidth] = useState(0);
   const [center, setCenter] = useState<LatLng>(props.initialCenter);
@@ -77,6 +97,10 @@ export function SlippyMap(props: MapViewProps) {
   const [announced, setAnnounced] = useState<string>();
   const view: View2D = { center, zoom, width, height };
   const gesture = useRef<Gesture | null>(null);
+
+  useEffect(() => {
+    if (width > 0) onViewChange?.(boxOf({ center, zoom, width, height }));
+  }, [onViewChange, center, zoom, width, height]);
 
   const movePin = (next: LatLng) => {
     if (!onPinChange) return;
@@ -363,7 +387,7 @@ function Pin({
 }
 
 function PinSteps({ onStep }: { onStep: (north: number, east: number) => void }) {
-  const { t } = useI18n();
+  const t = useMapT();
   const { spacing } = useTheme();
   return (
     <View style={[styles.steps, { bottom: spacing.xl, left: spacing.xs, gap: spacing.xxs }]}>
@@ -389,7 +413,7 @@ function Markers({
   colorOf: MapViewProps['colorOf'];
   onPress: MapViewProps['onItemPress'];
 }) {
-  const { t } = useI18n();
+  const t = useMapT();
   const { colors, touchTarget } = useTheme();
   const items = useMemo(
     () => clusterMarkers(markers, view.zoom, CLUSTER_CELL_PX),

@@ -16,7 +16,13 @@ const TILES = { url: 'http://127.0.0.1/{z}/{x}/{y}', attribution: '© T', minZoo
 async function drawBesideText() {
   await renderWithProviders(
     <>
-      <MapView tiles={TILES} initialCenter={TANA} height={200} label="The map" />
+      <MapView
+        tiles={TILES}
+        initialCenter={TANA}
+        height={200}
+        label="The map"
+        placeholder={(state) => <Text>{`No map: ${state}`}</Text>}
+      />
       <Text>The place as text</Text>
     </>,
   );
@@ -29,6 +35,14 @@ describe('the map engine', () => {
     await drawBesideText();
     expect(screen.getByText('The place as text')).toBeTruthy();
     expect(screen.queryByLabelText('The map')).toBeNull();
+    expect(screen.getByText('No map: failed')).toBeTruthy();
+  });
+
+  it('shows its placeholder while the engine is on its way', async () => {
+    engine.load = () => new Promise(() => undefined);
+    await drawBesideText();
+    expect(screen.getByText('No map: loading')).toBeTruthy();
+    expect(screen.queryByLabelText('The map')).toBeNull();
   });
 
   it('takes itself away when it breaks while drawing, not the screen', async () => {
@@ -40,6 +54,7 @@ describe('the map engine', () => {
     await drawBesideText();
     expect(screen.getByText('The place as text')).toBeTruthy();
     expect(screen.queryByLabelText('The map')).toBeNull();
+    expect(screen.getByText('No map: failed')).toBeTruthy();
     error.mockRestore();
   });
 
@@ -48,5 +63,6 @@ describe('the map engine', () => {
     engine.load = () => Promise.resolve(SlippyMap);
     await drawBesideText();
     expect(screen.getByLabelText('The map')).toBeTruthy();
+    expect(screen.queryByText(/^No map/)).toBeNull();
   });
 });

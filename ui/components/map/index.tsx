@@ -10,10 +10,11 @@ import type { MapViewProps } from './types';
 // Types only: the maths and the drawing come with the engine, not with the screens' code.
 export type { MapItem, MapMarker } from './cluster';
 export type { LatLng } from './geo';
-export type { LabelledMarker, MapViewProps, TileSource } from './types';
+export type { LabelledMarker, MapBox, MapViewProps, TileSource } from './types';
+export { MapTexts, type MapT, type MapTextKey } from './texts';
 
 /** A map that breaks while drawing takes itself away, not the screen. */
-class Contained extends Component<{ children: ReactNode }, { failed: boolean }> {
+class Contained extends Component<{ children: ReactNode; failed: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -21,27 +22,32 @@ class Contained extends Component<{ children: ReactNode }, { failed: boolean }> 
   }
 
   render() {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
 export function MapView(props: MapViewProps) {
   const [Engine, setEngine] = useState<ComponentType<MapViewProps>>();
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let alive = true;
     loadEngine().then(
       (engine) => {
         if (alive) setEngine(() => engine);
       },
-      () => undefined,
+      () => {
+        if (alive) setFailed(true);
+      },
     );
     return () => {
       alive = false;
     };
   }, []);
-  return Engine ? (
-    <Contained>
+  const failedView = props.placeholder?.('failed') ?? null;
+  if (!Engine) return failed ? failedView : (props.placeholder?.('loading') ?? null);
+  return (
+    <Contained failed={failedView}>
       <Engine {...props} />
     </Contained>
-  ) : null;
+  );
 }

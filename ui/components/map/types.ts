@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { MapItem, MapMarker } from './cluster';
 import type { LatLng } from './geo';
 
@@ -8,6 +10,14 @@ export interface TileSource {
   attribution: string;
   minZoom: number;
   maxZoom: number;
+}
+
+/** A part of the map, by its edges in degrees. */
+export interface MapBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
 }
 
 /** A marker of the many-markers mode, with its spoken name. */
@@ -40,4 +50,8 @@ export interface MapViewProps {
   colorOf?: (status: string) => string;
   /** A marker or a cluster was pressed. */
   onItemPress?: (item: MapItem<LabelledMarker>) => void;
+  /** The box the view shows, once laid out and after every move or zoom. */
+  onViewChange?: (box: MapBox) => void;
+  /** Shown instead of the map while its code loads, or when it fails to load or to draw. */
+  placeholder?: (state: 'loading' | 'failed') => ReactNode;
 }
