@@ -7,6 +7,7 @@ import { endpoints } from '@/core/api/endpoints';
 import { signInAgent } from '../testing/flows';
 import { call, deviceIdFor, photoForm } from '../testing/http';
 import { JPEG_BYTES, startTestServer, type TestServer } from '../testing/serverProcess';
+import { runSql } from '../testing/rawSql';
 import { createTestStore, type TestStore } from '../testing/store';
 import { backup, restore } from './backup';
 
@@ -35,6 +36,11 @@ const reportBody = (writer: number, i: number) => ({
   location: { latitude: -18.9 - i * 0.01, longitude: 47.4 + writer * 0.01, accuracy: 8 },
   deviceId: deviceIdFor(`backup-device-${writer}`),
 });
+
+const storedReports = async () =>
+  Number(
+    (await runSql<{ n: number | string }>(server.store, 'select count(*) as n from reports'))[0]!.n,
+  );
 
 describe('backup and restore', () => {
   it('keep every report acknowledged before the backup began, with photos and secret', async () => {
@@ -65,10 +71,12 @@ describe('backup and restore', () => {
     };
     const writing = Promise.all(Array.from({ length: WRITERS }, (_, n) => writer(n)));
     while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 5));
+    const storedAtStart = await storedReports();
     started = Date.now();
     const before = acknowledged.filter((entry) => entry.at < started);
     const manifest = await backup(server.store, backupDir);
-    const during = acknowledged.length - before.length;
+    // Counted in the store: the copy may hold this process's event loop, not the server's.
+    const during = (await storedReports()) - storedAtStart;
     await writing;
     expect(manifest).toMatchObject({ photos: 1, secret: true });
     // The copy ran while reports kept arriving.
