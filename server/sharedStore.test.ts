@@ -233,19 +233,21 @@ describe('the handover lock on two processes', () => {
     const wrongCodes = Array.from({ length: 100 }, (_, n) => String(n).padStart(4, '0'))
       .filter((code) => code !== right)
       .slice(0, 40);
-    const answers = await Promise.all(
-      [...wrongCodes, right].map((handoverCode, i) =>
-        call(shared.pick(i).apiUrl, endpoints.collector.collect(declaration.id), {
-          token: agent.accessToken,
-          body: { handoverCode, quality: 'A', lines: [{ stream: 'METAL', weightKg: 1 }] },
-        }),
-      ),
-    );
+    const collect = (handoverCode: string, i: number) =>
+      call(shared.pick(i).apiUrl, endpoints.collector.collect(declaration.id), {
+        token: agent.accessToken,
+        body: { handoverCode, quality: 'A', lines: [{ stream: 'METAL', weightKg: 1 }] },
+      });
+    // The right code comes once the burst is judged: sent with it, it may fairly be judged
+    // before the fifth wrong one and be accepted.
+    const burst = await Promise.all(wrongCodes.map(collect));
+    const answers = [...burst, await collect(right, 0)];
     expect(serverErrors(answers)).toHaveLength(0);
     // Four say "try again", the fifth wrong code locks, every later one finds it locked.
     expect(statuses(answers).filter((status) => status === 400)).toHaveLength(4);
     expect(answers.filter((answer) => answer.body?.attemptsLeft === 0)).toHaveLength(1);
     expect(statuses(answers).filter((status) => status === 200)).toHaveLength(0);
+    expect(answers.at(-1)!.body.code).toBe('HANDOVER_LOCKED');
     const weighed = await db
       .selectFrom('collections')
       .select('id')
