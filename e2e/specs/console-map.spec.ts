@@ -1,6 +1,7 @@
 import { reportDump } from '../support/citizen';
 import {
   addCollector,
+  deactivateCollector,
   CONSOLE_MANAGER,
   consoleShot,
   consoleUrl,
@@ -74,6 +75,8 @@ test('a manager finds a new report on the map, opens it and assigns it', async (
   await page.getByRole('button', { name: /^Confirmer : (Assigner|Réassigner)$/ }).click();
   await expect(page.getByRole('status').getByText('Signalement assigné.')).toBeVisible();
   await expect(page.getByText(/Assigné · Mamy Andria/)).toBeVisible();
+  // Left active, this collector would take the work later browser tests give the seeded one.
+  await deactivateCollector(page, 'Mamy Andria', email);
   await context.close();
 });
 

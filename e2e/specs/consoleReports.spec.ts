@@ -1,6 +1,7 @@
 import { reportDump } from '../support/citizen';
 import {
   addCollector,
+  deactivateCollector,
   COLLECTOR_PASSWORD,
   CONSOLE_MANAGER,
   consoleShot,
@@ -77,14 +78,6 @@ test('a manager assigns a report to a new collector, who finds it on the phone',
   await phone.close();
 
   // Deactivated from the console, the collector no longer takes new work.
-  await openPage(page, 'Collecteurs et zones');
-  const row = page.getByRole('listitem').filter({ hasText: email });
-  await row.getByRole('button', { name: 'Désactiver' }).click();
-  await expect(
-    row.getByText('Désactiver Tahina Rakoto ? Il ne pourra plus se connecter.'),
-  ).toBeVisible();
-  await row.getByRole('button', { name: 'Confirmer : Désactiver' }).click();
-  await expect(page.getByRole('status').getByText('Modification enregistrée.')).toBeVisible();
-  await expect(row.getByText('Désactivé', { exact: true })).toBeVisible();
+  await deactivateCollector(page, 'Tahina Rakoto', email);
   await context.close();
 });

@@ -83,6 +83,17 @@ export async function addCollector(page: Page, zone: string, name: string, email
   await newForm.getByRole('checkbox', { name: zone, exact: true }).click();
 }
 
+/** Deactivates a collector from its row of "Collecteurs et zones", confirmed. */
+export async function deactivateCollector(page: Page, name: string, email: string) {
+  await openPage(page, 'Collecteurs et zones');
+  const row = page.getByRole('listitem').filter({ hasText: email });
+  await row.getByRole('button', { name: 'Désactiver' }).click();
+  await expect(row.getByText(`Désactiver ${name} ? Il ne pourra plus se connecter.`)).toBeVisible();
+  await row.getByRole('button', { name: 'Confirmer : Désactiver' }).click();
+  await expect(page.getByRole('status').getByText('Modification enregistrée.')).toBeVisible();
+  await expect(row.getByText('Désactivé', { exact: true })).toBeVisible();
+}
+
 /** Sends the form `addCollector` filled in. */
 export async function submitCollector(page: Page) {
   await page.getByRole('button', { name: 'Ajouter un collecteur' }).click();
