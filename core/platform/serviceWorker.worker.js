@@ -46,10 +46,8 @@ function cachedPath(request) {
 self.addEventListener('fetch', (event) => {
   const path = cachedPath(event.request);
   if (!path) return;
+  // Matched by name: opening the cache would make it again after a newer build dropped it.
   event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(path))
-      .then((answer) => answer ?? fetch(event.request)),
+    caches.match(path, { cacheName: CACHE }).then((answer) => answer ?? fetch(event.request)),
   );
 });

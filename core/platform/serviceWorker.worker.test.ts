@@ -40,6 +40,8 @@ function startWorker(existingCaches: string[] = []) {
         match: async (path: string) => store.get(path),
       };
     },
+    match: async (path: string, { cacheName }: { cacheName: string }) =>
+      stores.get(cacheName)?.get(path),
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
   };
@@ -113,11 +115,13 @@ describe('the service worker of a build', () => {
     expect(await worker.request(path, { method, mode })).toBeUndefined();
   });
 
-  it('asks the network for a kept file its cache lost', async () => {
+  it('asks the network for a kept file its cache lost, and does not make that cache again', async () => {
+    // A newer build took over and dropped this build's cache; this page still asks.
     const worker = startWorker();
     expect(await worker.request('/_expo/static/js/web/entry-0a1b.js')).toBe(
       `network ${ORIGIN}/_expo/static/js/web/entry-0a1b.js`,
     );
+    expect([...worker.stores.keys()]).toEqual([]);
   });
 
   it('takes over only when the page asks', async () => {
