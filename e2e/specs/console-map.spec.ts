@@ -1,4 +1,4 @@
-import { reportDump } from '../support/citizen';
+import { citizenReportsAt } from '../support/citizen';
 import {
   addCollector,
   deactivateCollector,
@@ -12,7 +12,7 @@ import {
   submitCollector,
   zoneShown,
 } from '../support/console';
-import { expect, openApp, test } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 import { E2E_TILES } from '../support/maps';
 
 // Close to where the map opens, and far enough from the other specs' places that, zoomed
@@ -23,18 +23,7 @@ test('a manager finds a new report on the map, opens it and assigns it', async (
   browser,
   app,
 }) => {
-  const citizen = await browser.newContext({ geolocation: SPOT, permissions: ['geolocation'] });
-  const citizenPage = await citizen.newPage();
-  await openApp(citizenPage, app);
-  const created = citizenPage.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' &&
-      response.url().endsWith('/api/auth/anonymous-report'),
-  );
-  await reportDump(citizenPage, app);
-  const { id } = (await (await created).json()) as { id: string };
-  await expect(citizenPage.getByText('Signalement envoyé')).toBeVisible();
-  await citizen.close();
+  const id = await citizenReportsAt(browser, app, SPOT);
 
   const { context, page } = await openConsole(browser);
   await signInConsole(page, app, CONSOLE_MANAGER);

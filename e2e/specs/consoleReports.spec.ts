@@ -1,4 +1,4 @@
-import { reportDump } from '../support/citizen';
+import { citizenReportsAt } from '../support/citizen';
 import {
   addCollector,
   deactivateCollector,
@@ -22,18 +22,7 @@ test('a manager assigns a report to a new collector, who finds it on the phone',
   browser,
   app,
 }) => {
-  const citizen = await browser.newContext({ geolocation: SPOT, permissions: ['geolocation'] });
-  const citizenPage = await citizen.newPage();
-  await openApp(citizenPage, app);
-  const created = citizenPage.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' &&
-      response.url().endsWith('/api/auth/anonymous-report'),
-  );
-  await reportDump(citizenPage, app);
-  const { id } = (await (await created).json()) as { id: string };
-  await expect(citizenPage.getByText('Signalement envoyé')).toBeVisible();
-  await citizen.close();
+  const id = await citizenReportsAt(browser, app, SPOT);
 
   const { context, page } = await openConsole(browser);
   await signInConsole(page, app, CONSOLE_MANAGER);

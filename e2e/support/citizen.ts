@@ -1,6 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
-import { PHOTO, shown, type App } from './fixtures';
+import { PHOTO, openApp, shown, type App } from './fixtures';
 
 /** Goes through the report wizard from the home tab up to the review screen's outcome. */
 export async function reportDump(page: Page, app: App, shotPrefix?: string) {
@@ -58,4 +58,25 @@ export async function openHistory(page: Page) {
 export async function leaveHistory(page: Page) {
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(page.getByRole('heading', { name: 'Mon compte' })).toBeVisible();
+}
+
+/** A citizen at `spot` sends a report of a dump; answers the id the server gave it. */
+export async function citizenReportsAt(
+  browser: Browser,
+  app: App,
+  spot: { latitude: number; longitude: number; accuracy: number },
+): Promise<string> {
+  const citizen = await browser.newContext({ geolocation: spot, permissions: ['geolocation'] });
+  const page = await citizen.newPage();
+  await openApp(page, app);
+  const created = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().endsWith('/api/auth/anonymous-report'),
+  );
+  await reportDump(page, app);
+  const { id } = (await (await created).json()) as { id: string };
+  await expect(page.getByText('Signalement envoyé')).toBeVisible();
+  await citizen.close();
+  return id;
 }
