@@ -68,6 +68,9 @@ function takeOver() {
 }
 
 describe('the web build’s service worker', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('is registered once, from the root, however often the application asks', async () => {
     browserWith({ controlled: false });
     const updater = await started('/');
@@ -125,5 +128,36 @@ describe('the web build’s service worker', () => {
     const updater = await started('/');
     expect(() => updater.screenShown('/')).not.toThrow();
     expect(reloads()).toEqual([]);
+  });
+
+  it('asks the waiting build again while home stays shown, and stops once it serves', async () => {
+    browserWith({ controlled: true });
+    await started('/');
+    const worker = newBuildInstalls();
+    jest.advanceTimersByTime(3000);
+    expect(worker.messages).toEqual(['activate', 'activate']);
+    takeOver();
+    await flushPromises();
+    jest.advanceTimersByTime(10_000);
+    expect(worker.messages).toEqual(['activate', 'activate']);
+    expect(reloads()).toEqual(['new version']);
+  });
+
+  it('stops asking when a form opens, and reloads for a build taken meanwhile only back on home', async () => {
+    browserWith({ controlled: true });
+    const updater = await started('/');
+    const worker = newBuildInstalls();
+    updater.screenShown('/report-waste');
+    jest.advanceTimersByTime(10_000);
+    expect(worker.messages).toEqual(['activate']);
+
+    takeOver();
+    await flushPromises();
+    expect(reloads()).toEqual([]);
+    updater.screenShown('/');
+    updater.screenShown('/');
+    await flushPromises();
+    expect(reloads()).toEqual(['new version']);
+    expect(worker.messages).toEqual(['activate']);
   });
 });

@@ -7,29 +7,53 @@ import { appReload } from './reload';
 
 const WORKER = '/sw.js';
 const HOME = '/';
+/** Chromium can drop a waiting build's request to take over while the running one wakes up. */
+const ASK_AGAIN_MS = 3000;
 
 let started = false;
 let current = '';
 let registration: ServiceWorkerRegistration | undefined;
-let taking = false;
+let asking: ReturnType<typeof setTimeout> | undefined;
+/** A newer build serves the page, which still runs the older one until it reloads. */
+let outdated = false;
+let reloading = false;
 
 /** A reload now loses nothing. */
 export const isCalm = (pathname: string) => pathname === HOME;
 
-function takeWaitingBuild() {
+function stopAsking() {
+  clearTimeout(asking);
+  asking = undefined;
+}
+
+function reloadWhenCalm() {
+  if (!outdated || reloading || !isCalm(current)) return;
+  reloading = true;
+  void appReload.reload('new version');
+}
+
+function askWaitingBuild() {
   const waiting = registration?.waiting;
-  const container = navigator.serviceWorker;
-  // Without a controller this is the first build kept: the page already runs it.
-  if (!waiting || !container.controller || taking || !isCalm(current)) return;
-  taking = true;
-  container.addEventListener('controllerchange', () => void appReload.reload('new version'), {
-    once: true,
-  });
+  if (!waiting || !isCalm(current)) return stopAsking();
   waiting.postMessage('activate');
+  asking = setTimeout(askWaitingBuild, ASK_AGAIN_MS);
+}
+
+function takeWaitingBuild() {
+  // Without a controller this is the first build kept: the page already runs it.
+  if (asking || outdated || !navigator.serviceWorker.controller || !isCalm(current)) return;
+  askWaitingBuild();
 }
 
 function watch(found: ServiceWorkerRegistration) {
   registration = found;
+  if (navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      outdated = true;
+      stopAsking();
+      reloadWhenCalm();
+    });
+  }
   found.addEventListener('updatefound', () => {
     const installing = found.installing;
     installing?.addEventListener('statechange', () => {
@@ -49,5 +73,7 @@ export function startServiceWorker(): void {
 
 export function screenShown(pathname: string): void {
   current = pathname;
+  if (!isCalm(pathname)) stopAsking();
+  reloadWhenCalm();
   takeWaitingBuild();
 }
