@@ -340,6 +340,8 @@ export interface RewardOffer {
   family: string;
   label: string;
   costPoints: number;
+  /** Its stock is spent: the server refuses a conversion until the team adds more. */
+  outOfStock?: boolean;
 }
 
 /** What the server publishes of the programme; kept whole, other fields included. */
@@ -366,7 +368,11 @@ export const isProgrammeReference: Guard<ProgrammeReference> = (
     ),
     scale: (s) => hasFields(s, { pricesPerKg: isNumberMap, qualityBonus: isNumberMap }),
     rewards: isListOf((r): r is RewardOffer =>
-      hasFields(r, { id: isId, family: isString, label: isString, costPoints: isNumber }),
+      hasFields(
+        r,
+        { id: isId, family: isString, label: isString, costPoints: isNumber },
+        { outOfStock: isBoolean },
+      ),
     ),
   });
 

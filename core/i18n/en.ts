@@ -368,6 +368,7 @@ export const en = {
     recentConversions: 'My requests',
     empty: 'No rewards available right now.',
     convertFailedTitle: 'The request did not go through',
+    outOfStock: 'Out of stock',
   },
   convStatus: {
     PENDING: 'Processing',

@@ -375,6 +375,7 @@ export const fr: Dictionary = {
     recentConversions: 'Mes demandes',
     empty: 'Aucune récompense disponible pour le moment.',
     convertFailedTitle: 'La demande n’a pas abouti',
+    outOfStock: 'Épuisé',
   },
   convStatus: {
     PENDING: 'En traitement',

@@ -381,6 +381,7 @@ export const mg: Dictionary = {
     recentConversions: 'Ireo fangatahako',
     empty: 'Tsy misy valisoa azo alaina amin’izao fotoana izao.',
     convertFailedTitle: 'Tsy nety ny fangatahana',
+    outOfStock: 'Lany ny tahiry',
   },
   convStatus: {
     PENDING: 'Eo am-pikarakarana',

@@ -8,6 +8,13 @@ import { expectFocusIn, pressOn, tabTo, typeInto } from '../support/keyboard';
 const SPOT = { latitude: -18.8912, longitude: 47.5466, accuracy: 9 };
 const HOUSEHOLD = { phone: '034 20 000 05', email: 'keys.household@orva.test' };
 
+/** How far the focused control's page and every box around it are scrolled. */
+function scrollOffsets() {
+  const offsets: number[] = [window.scrollY];
+  for (let box = document.activeElement; box; box = box.parentElement) offsets.push(box.scrollTop);
+  return offsets;
+}
+
 /** First launch: the privacy notice, acknowledged from the keyboard. */
 async function openByKeyboard(page: Page, app: App) {
   await page.goto(app.baseURL);
@@ -46,6 +53,16 @@ test('the three roads can be travelled with the keyboard alone', async ({ browse
     await pressOn(page, plastic);
     await expect(plastic).toBeChecked();
     await pressOn(page, page.getByRole('radio', { name: 'Un grand sac' }));
+    // Space chooses a radio as in a browser's own form, and does not scroll the page.
+    for (const name of ['Un petit sac', 'Un grand sac']) {
+      const volume = page.getByRole('radio', { name });
+      await tabTo(page, volume, { back: name === 'Un petit sac' });
+      const scrolled = () => page.evaluate(scrollOffsets);
+      const before = await scrolled();
+      await page.keyboard.press('Space');
+      await expect(volume).toBeChecked();
+      expect(await scrolled()).toEqual(before);
+    }
     await app.shot(page, 'citizen-2-waste');
     await pressOn(page, page.getByRole('button', { name: 'Continuer' }));
 

@@ -127,6 +127,25 @@ describe('rewards screen', () => {
     expect(fakeDialogs.last()?.title).toBe(question);
   });
 
+  it.each([
+    ['en', 'Out of stock'],
+    ['fr', 'Épuisé'],
+    ['mg', 'Lany ny tahiry'],
+  ])('in %s shows a spent reward as %j, not pressable', async (locale, label) => {
+    fakeLanguages.codes = [locale];
+    server.on('GET /programme', () => ({
+      ...REFERENCE,
+      rewards: [{ ...REFERENCE.rewards[0]!, outOfStock: true }, REFERENCE.rewards[1]!],
+    }));
+    await openRewards(aWallet({ balance: 20000 }));
+    const spent = redeemButtonOf('Airtime 1 000 Ar');
+    expect(spent).toHaveAccessibleName(label);
+    expect(spent).toBeDisabled();
+    fireEvent.press(spent);
+    expect(fakeDialogs.last()).toBeUndefined();
+    expect(redeemButtonOf('Rice 5 kg')).toBeEnabled();
+  });
+
   it('signed out shows the catalogue without buttons and an invitation to sign in', async () => {
     const view = await renderScreen(routes, '/rewards');
     expect(screen.getByText('Rice 5 kg')).toBeTruthy();
@@ -303,6 +322,26 @@ describe('converting points', () => {
       expect(fakeDialogs.last()?.buttons.map((button) => button.text)).toEqual([close]);
     },
   );
+
+  it('reloads the catalogue when the stock ran out meanwhile, and shows the reward spent', async () => {
+    server.on('POST /conversions', () =>
+      httpError(409, 'Cette récompense est épuisée', { code: 'REWARD_OUT_OF_STOCK' }),
+    );
+    await openRewards();
+    server.on('GET /programme', () => ({
+      ...REFERENCE,
+      rewards: [{ ...REFERENCE.rewards[0]!, outOfStock: true }, REFERENCE.rewards[1]!],
+    }));
+    await confirmAirtime();
+    await settle();
+
+    expect(fakeDialogs.last()).toMatchObject({
+      title: 'The request did not go through',
+      buttons: [{ text: 'Close' }],
+    });
+    expect(redeemButtonOf('Airtime 1 000 Ar')).toHaveAccessibleName('Out of stock');
+    expect(redeemButtonOf('Airtime 1 000 Ar')).toBeDisabled();
+  });
 
   it('shows nothing when the session is lost', async () => {
     server.on('POST /conversions', () => httpError(401));

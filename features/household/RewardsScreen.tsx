@@ -78,6 +78,8 @@ function RewardsContent() {
       );
       await Promise.all([load(), refreshProfileQuietly()]);
     } else if (outcome.kind === 'failed') {
+      // The catalogue was older than the stock: show the reward as spent from now on.
+      if (outcome.outOfStock) void reload();
       dialogs.alert(
         t('rewards.convertFailedTitle'),
         describeApiError(outcome.error, t, locale),
@@ -137,6 +139,7 @@ function RewardsContent() {
             action={
               household ? (
                 <RedeemButton
+                  outOfStock={reward.outOfStock === true}
                   affordable={balance >= reward.costPoints}
                   busy={converting === reward.id}
                   anySending={converting !== undefined}
@@ -237,21 +240,29 @@ function RewardCard({ reward, action }: RewardCardProps) {
 }
 
 interface RedeemButtonProps {
+  outOfStock: boolean;
   affordable: boolean;
   busy: boolean;
   anySending: boolean;
   onPress: () => void;
 }
 
-function RedeemButton({ affordable, busy, anySending, onPress }: RedeemButtonProps) {
+function RedeemButton({ outOfStock, affordable, busy, anySending, onPress }: RedeemButtonProps) {
   const { t } = useI18n();
+  const open = affordable && !outOfStock;
   return (
     <Button
-      label={affordable ? t('hub.convert') : t('rewards.insufficient')}
-      variant={affordable ? 'primary' : 'outline'}
+      label={
+        outOfStock
+          ? t('rewards.outOfStock')
+          : affordable
+            ? t('hub.convert')
+            : t('rewards.insufficient')
+      }
+      variant={open ? 'primary' : 'outline'}
       size="sm"
       loading={busy}
-      disabled={!affordable || anySending}
+      disabled={!open || anySending}
       onPress={onPress}
     />
   );

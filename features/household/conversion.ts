@@ -1,5 +1,6 @@
 import { ApiError, isSessionExpired } from '@/core/api/householdApi';
 import { uuid } from '@/core/platform/uuid';
+import { bodyCode } from '@/features/agent/weighing';
 
 import { convertPoints } from './api';
 import type { RewardOffer } from './programmeReference';
@@ -7,7 +8,7 @@ import type { RewardOffer } from './programmeReference';
 export type ConversionOutcome =
   | { kind: 'done'; voucherCode?: string }
   | { kind: 'sessionLost' }
-  | { kind: 'failed'; error: unknown; retryable: boolean };
+  | { kind: 'failed'; error: unknown; retryable: boolean; outOfStock: boolean };
 
 /** Made when the user confirms a conversion; every retry of that conversion sends it again. */
 export function newConversionClientId(): string {
@@ -27,6 +28,9 @@ export async function submitConversion(
       : { kind: 'done' };
   } catch (error) {
     if (isSessionExpired(error)) return { kind: 'sessionLost' };
-    return { kind: 'failed', error, retryable: error instanceof ApiError && error.isRetryable };
+    if (!(error instanceof ApiError))
+      return { kind: 'failed', error, retryable: false, outOfStock: false };
+    const outOfStock = error.status === 409 && bodyCode(error.body) === 'REWARD_OUT_OF_STOCK';
+    return { kind: 'failed', error, retryable: error.isRetryable, outOfStock };
   }
 }

@@ -1,14 +1,16 @@
 // A collector's interventions on the reports assigned to them: their list by bucket, and
-// the steps accept, start and resolve (which resolves the place's duplicates too).
+// the steps accept, start and resolve (which resolves the place's duplicates too), each
+// recorded in the report's history.
 
 import type { ReportOutcome } from '@/features/report/vocabulary';
 
-import { transact, type Store } from '../db/database';
+import { transact, type Store, type Tx } from '../db/database';
 import type { Report } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
 import { compact, nowIso, parseJson } from '../http/json';
 import type { StoredPhoto } from './photos';
 import { devicesPerGroup } from './reportGroups';
+import { recordReportEvents, type ReportEventKind } from './reportHistory';
 import { BUCKET_ORDER, DONE_VISIBLE_MS, bucketOf } from './reportRules';
 
 /** The photos of these reports, with their links, by report. */
@@ -107,16 +109,56 @@ function toItem(
   };
 }
 
-type Assigned = Pick<Report, 'id' | 'status' | 'accepted_at' | 'started_at' | 'completed_at'>;
+type Assigned = Pick<
+  Report,
+  'id' | 'status' | 'assigned_to' | 'accepted_at' | 'started_at' | 'completed_at'
+>;
+
+/**
+ * Takes one step of the collector the report is assigned to, and records its event in the
+ * same commit. `update` is that step's conditional update: it changes nothing when the step
+ * was taken already or the report went to someone else, and then no event is recorded.
+ */
+async function takeStep(
+  db: Store,
+  report: Assigned,
+  kind: ReportEventKind,
+  update: (tx: Tx, at: string) => Promise<string[]>,
+): Promise<boolean> {
+  const collector = report.assigned_to;
+  const at = nowIso();
+  return transact(db, async (tx) => {
+    const changed = await update(tx, at);
+    if (!changed.includes(report.id)) return false;
+    await recordReportEvents(
+      tx,
+      changed.map((reportId) => ({ reportId, kind, at, userId: collector, byUserId: collector })),
+    );
+    return true;
+  });
+}
+
+/** The report's own row, when it is still this collector's and the step is still to take. */
+const stepOf = (tx: Tx, report: Assigned, at: string) =>
+  tx
+    .updateTable('reports')
+    .set({ updated_at: at })
+    .where('id', '=', report.id)
+    .where('assigned_to', '=', report.assigned_to);
+
+const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
 
 export async function acceptIntervention(db: Store, report: Assigned) {
   if (!report.accepted_at) {
-    const now = nowIso();
-    await db
-      .updateTable('reports')
-      .set({ accepted_at: now, updated_at: now })
-      .where('id', '=', report.id)
-      .execute();
+    await takeStep(db, report, 'ACCEPTED', async (tx, at) =>
+      ids(
+        await stepOf(tx, report, at)
+          .set({ accepted_at: at })
+          .where('accepted_at', 'is', null)
+          .returning('id')
+          .execute(),
+      ),
+    );
   }
   return { id: report.id, status: report.status };
 }
@@ -127,12 +169,15 @@ export async function startIntervention(db: Store, report: Assigned) {
   }
   const status = report.completed_at ? report.status : 'IN_PROGRESS';
   if (!report.started_at) {
-    const now = nowIso();
-    await db
-      .updateTable('reports')
-      .set({ started_at: now, status, updated_at: now })
-      .where('id', '=', report.id)
-      .execute();
+    await takeStep(db, report, 'STARTED', async (tx, at) =>
+      ids(
+        await stepOf(tx, report, at)
+          .set({ started_at: at, status })
+          .where('started_at', 'is', null)
+          .returning('id')
+          .execute(),
+      ),
+    );
   }
   return { id: report.id, status };
 }
@@ -146,27 +191,28 @@ export async function resolveIntervention(
   if (!report.started_at) {
     throw new HttpError(409, 'NOT_STARTED', 'Démarrez d’abord l’intervention');
   }
-  const now = nowIso();
   const notes = close.outcomeNotes?.trim();
-  await transact(db, async (tx) => {
-    await tx
-      .updateTable('reports')
+  await takeStep(db, report, 'COMPLETED', async (tx, at) => {
+    const closed = await stepOf(tx, report, at)
       .set({
         status: 'RESOLVED',
-        completed_at: now,
+        completed_at: at,
         outcome: close.outcome ?? 'COLLECTED',
         outcome_notes: notes || null,
-        updated_at: now,
       })
-      .where('id', '=', report.id)
+      .where('completed_at', 'is', null)
+      .returning('id')
       .execute();
+    if (closed.length === 0) return [];
     // The citizens who reported the same place see it resolved too.
-    await tx
+    const duplicates = await tx
       .updateTable('reports')
-      .set({ status: 'RESOLVED', completed_at: now, updated_at: now })
+      .set({ status: 'RESOLVED', completed_at: at, updated_at: at })
       .where('duplicate_of', '=', report.id)
       .where('status', '=', 'DUPLICATE')
+      .returning('id')
       .execute();
+    return ids([...closed, ...duplicates]);
   });
   return { id: report.id, status: 'RESOLVED' };
 }

@@ -42,7 +42,7 @@ export async function programmeReference(db: Reader) {
     loadRegularityTiers(db),
     db
       .selectFrom('rewards')
-      .select(['id', 'family', 'label', 'cost_points'])
+      .select(['id', 'family', 'label', 'cost_points', 'stock'])
       .where('is_active', '=', 1)
       .orderBy('sort_order')
       .execute(),
@@ -57,6 +57,8 @@ export async function programmeReference(db: Reader) {
       family: r.family,
       label: r.label,
       costPoints: r.cost_points,
+      // A limited stock is the team's business; the household only learns that it is spent.
+      ...(r.stock !== null && r.stock <= 0 ? { outOfStock: true } : {}),
     })),
   };
 }

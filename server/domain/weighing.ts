@@ -25,8 +25,11 @@ const alreadyCollected = (extra: Record<string, unknown>) =>
 const notCollectable = () =>
   new HttpError(409, 'NOT_COLLECTABLE', 'Cette déclaration a été annulée ou refusée');
 
+/** The statuses in which a declaration waits for its handover. */
+const WAITING = ['DECLARED', 'PLANNED'] as const satisfies readonly Declaration['status'][];
+
 const collectable = (declaration: Pick<Declaration, 'status'>) =>
-  declaration.status === 'DECLARED' || declaration.status === 'PLANNED';
+  (WAITING as readonly string[]).includes(declaration.status);
 
 export interface WeighingRequest {
   declarationId: string;
@@ -78,9 +81,7 @@ export async function weighDeclaration(
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    const raced = await collectionOf(tx, id);
-    if (raced) throw alreadyCollected({ collection: collectionSummary(raced) });
-    if (!collectable(fresh)) throw notCollectable();
+    await refuseUnlessWaiting(tx, fresh);
     const refusal = await checkHandoverCode(tx, fresh, weighing.handoverCode);
     if (refusal) return refusal;
     const { latitude, longitude } = weighing;
@@ -99,6 +100,13 @@ export async function weighDeclaration(
   // A wrong code is refused after the transaction, so that its count is kept.
   if (outcome instanceof HttpError) throw outcome;
   return { collection: collectionSummary(outcome), declaration: await currentRecord(db, id) };
+}
+
+/** Throws the answer for a declaration that no longer waits for its handover. */
+async function refuseUnlessWaiting(tx: Tx, declaration: Pick<Declaration, 'id' | 'status'>) {
+  const raced = await collectionOf(tx, declaration.id);
+  if (raced) throw alreadyCollected({ collection: collectionSummary(raced) });
+  if (!collectable(declaration)) throw notCollectable();
 }
 
 const collectionOf = (db: Pick<Store, 'selectFrom'>, declarationId: string) =>
@@ -140,6 +148,7 @@ async function checkHandoverCode(
     .updateTable('declarations')
     .set({ handover_attempts: 0, handover_locked_until: null })
     .where('id', '=', declaration.id)
+    .where('status', 'in', WAITING)
     .where('handover_locked_until', '<=', nowText)
     .execute();
   const until = new Date(now + HANDOVER_LOCK_MS).toISOString();
@@ -156,16 +165,20 @@ async function checkHandoverCode(
       updated_at: nowText,
     }))
     .where('id', '=', declaration.id)
+    .where('status', 'in', WAITING)
     .where('handover_locked_until', 'is', null)
     .where('handover_attempts', '<', HANDOVER_MAX_ATTEMPTS)
     .returning(['handover_attempts', 'handover_locked_until'])
     .executeTakeFirst();
   if (!counted) {
+    // Another request changed the row while this one waited for it (on PostgreSQL): a
+    // weighing accepted meanwhile, or a lock. Answer from the row as it stands now.
     const current = await tx
       .selectFrom('declarations')
-      .select('handover_locked_until')
+      .select(['id', 'status', 'handover_locked_until'])
       .where('id', '=', declaration.id)
       .executeTakeFirstOrThrow();
+    await refuseUnlessWaiting(tx, current);
     return locked(current.handover_locked_until ?? until);
   }
   if (counted.handover_locked_until) {

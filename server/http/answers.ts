@@ -185,7 +185,15 @@ export const programmeAnswer = Type.Object({
   densities: Type.Array(Type.Object({ stream: Text, unitCode: Text, kgPerUnit: Count })),
   scale: Type.Object({ pricesPerKg: pointsByCode, qualityBonus: pointsByCode }),
   regularityTiers: Type.Array(Type.Object({ weeks: Count, bonus: Count })),
-  rewards: Type.Array(Type.Object({ id: Text, family: Text, label: Text, costPoints: Count })),
+  rewards: Type.Array(
+    Type.Object({
+      id: Text,
+      family: Text,
+      label: Text,
+      costPoints: Count,
+      outOfStock: Type.Optional(Type.Boolean()),
+    }),
+  ),
 });
 
 export const zoneAnswer = Type.Object({

@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme, type ColorRoles } from '@/ui/theme';
 
 import { IconBadge, type IconDrawing } from './IconBadge';
+import { useSpacePress } from './spacePress';
 import { Touchable } from './Touchable';
 
 /** "radio" for one choice among several, "checkbox" for any number of them. */
@@ -34,6 +35,7 @@ function OptionPressable({
   style,
   children,
 }: OptionProps & { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const space = useSpacePress(onPress);
   return (
     <Touchable
       accessibilityRole={role}
@@ -41,6 +43,7 @@ function OptionPressable({
       {...selectionState(role, selected)}
       onPress={onPress}
       style={style}
+      {...space}
     >
       {children}
     </Touchable>

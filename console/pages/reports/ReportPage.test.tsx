@@ -81,3 +81,36 @@ it('offers no assignment once the report is settled', async () => {
   expect(screen.queryByRole('heading', { name: 'Assigner à un collecteur' })).toBeNull();
   expect(screen.queryByRole('radio')).toBeNull();
 });
+
+it('lists the steps of the intervention in its history, with the collector who took them', async () => {
+  const server = await signedInAs();
+  const step = (kind: string, minute: number) => ({
+    kind,
+    at: `2026-01-01T10:0${minute}:00.000Z`,
+    userId: 'c1',
+    userName: 'Rado',
+  });
+  server.on('GET /admin/console/reports/r1', () => ({
+    ...REPORT,
+    status: 'RESOLVED',
+    history: [
+      REPORT.history[0]!,
+      step('ASSIGNED', 1),
+      step('ACCEPTED', 2),
+      step('STARTED', 3),
+      step('COMPLETED', 4),
+    ],
+  }));
+  server.on('GET /admin/programme/collectors', () => [aCollector({})]);
+  await renderConsole(<ReportPage id="r1" />, '/console/reports/r1');
+  const lines = screen
+    .getAllByText(/ · (Signalé|Assigné|Accepté|Intervention)/)
+    .map((line) => String(line.props.children).replace(/^[^·]* · /, ''));
+  expect(lines).toEqual([
+    'Signalé',
+    'Assigné · Rado',
+    'Accepté par le collecteur · Rado',
+    'Intervention commencée · Rado',
+    'Intervention terminée · Rado',
+  ]);
+});
