@@ -1,5 +1,5 @@
-import { darkColors, lightColors, type ColorRoles } from './colors';
-import { contrastRatio } from './contrast';
+import { darkColors, lightColors, STATUS_COLOR_KEYS, type ColorRoles } from './colors';
+import { colourDistance, contrastRatio } from './contrast';
 
 type Role = Exclude<keyof ColorRoles, 'status' | 'priority' | 'scrim'>;
 
@@ -51,6 +51,21 @@ describe('colour roles', () => {
       expect(contrast(color, colors.surface)).toBeGreaterThanOrEqual(4.5);
     });
 
+    // A map shows every status at once, told apart by colour alone next to its legend.
+    it('tells each status a report can show from the others', () => {
+      // A report still in the phone's queue never shares a map with the server's.
+      const shown = STATUS_COLOR_KEYS.filter((key) => key !== 'pending').map(
+        (key) => [key, colors.status[key]] as const,
+      );
+      const close = shown.flatMap(([status, color], i) =>
+        shown
+          .slice(i + 1)
+          .filter(([, other]) => colourDistance(color, other) < 15)
+          .map(([other]) => `${status}/${other}`),
+      );
+      expect(close).toEqual([]);
+    });
+
     it.each(Object.keys(colors.priority))('priority %s is legible on the surface', (key) => {
       const color = colors.priority[key as keyof ColorRoles['priority']];
       expect(contrast(color, colors.surface)).toBeGreaterThanOrEqual(4.5);
@@ -60,5 +75,7 @@ describe('colour roles', () => {
   it('measures contrast as expected at the extremes', () => {
     expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
     expect(contrast('#777777', '#777777')).toBeCloseTo(1, 5);
+    expect(colourDistance('#000000', '#FFFFFF')).toBeCloseTo(100, 1);
+    expect(colourDistance('#B45309', '#B45309')).toBe(0);
   });
 });

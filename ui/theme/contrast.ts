@@ -22,12 +22,34 @@ export function composite(color: string, behind: string): string {
   return `#${hex(mix(r, br))}${hex(mix(g, bg))}${hex(mix(b, bb))}`;
 }
 
+const linear = (color: string) =>
+  parse(color)
+    .slice(0, 3)
+    .map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+
 function luminance(color: string): number {
-  const [r, g, b] = parse(color).map((channel) => {
-    const c = channel / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  const [r, g, b] = linear(color);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** CIELAB (D65) of an opaque colour. */
+function lab(color: string): [number, number, number] {
+  const [r, g, b] = linear(color);
+  const f = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+  const x = f((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
+  const y = f(0.2126 * r + 0.7152 * g + 0.0722 * b);
+  const z = f((0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.08883);
+  return [116 * y - 16, 500 * (x - y), 200 * (y - z)];
+}
+
+/** How far apart two colours look (CIE76 ΔE): about 2 is barely seen, 10 and more is plain. */
+export function colourDistance(a: string, b: string): number {
+  const [la, aa, ba] = lab(a);
+  const [lb, ab, bb] = lab(b);
+  return Math.hypot(la - lb, aa - ab, ba - bb);
 }
 
 /** Contrast ratio of two opaque colours, from 1 to 21. */
