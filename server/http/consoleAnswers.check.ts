@@ -2,7 +2,7 @@
 // console's contract and name every field it reads, and must declare every field its
 // domain function's value holds. `npm run typecheck` fails here when one drifts.
 
-import type { Static } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 
 import type {
   CodeToSend,
@@ -93,65 +93,65 @@ import type {
   unlockAnswer,
 } from './consoleAnswers';
 
+/**
+ * True when the schema fits the contract and names every field of it, and declares every
+ * field the domain function's value holds.
+ */
+type Checked<Answer extends TSchema, Contract, Returned> =
+  Matches<Static<Answer>, Contract> extends true
+    ? Keeps<Static<Answer>, Returned>
+    : Matches<Static<Answer>, Contract>;
+
 /** The type a guard checks for, where the contract names none. */
 type Guarded<G> = G extends (value: unknown) => value is infer T ? T : never;
+type UnlockAnswer = Guarded<typeof isUnlockAnswer>;
+type SentByHandAnswer = Guarded<typeof isSentByHandAnswer>;
+type ProvisionAnswer = Guarded<typeof isProvisionAnswer>;
 
 export type ConsoleAnswerChecks = [
-  Expect<Matches<Static<typeof consoleSessionAnswer>, ConsoleSession>>,
-  Expect<Matches<Static<typeof consoleUserAnswer>, ConsoleUser>>,
-  Expect<Matches<Static<typeof consoleTodayAnswer>, ConsoleToday>>,
-  Expect<Matches<Static<typeof codeToSendAnswer>, CodeToSend>>,
-  Expect<Matches<Static<typeof settledConversionAnswer>, SettledConversion>>,
-  Expect<Matches<Static<typeof unlockAnswer>, Guarded<typeof isUnlockAnswer>>>,
-  Expect<Matches<Static<typeof sentByHandAnswer>, Guarded<typeof isSentByHandAnswer>>>,
-  Expect<Matches<Static<typeof provisionAnswer>, Guarded<typeof isProvisionAnswer>>>,
-  Expect<Matches<Static<typeof retryAnswer>, RetryAnswer>>,
-  Expect<Matches<Static<typeof heldWeighingAnswer>, HeldWeighing>>,
-  Expect<Matches<Static<typeof reviewAnswer>, ReviewAnswer>>,
-  Expect<Matches<Static<typeof consoleZoneAnswer>, ConsoleZone>>,
-  Expect<Matches<Static<typeof consoleCollectorAnswer>, ConsoleCollector>>,
-  Expect<Matches<Static<typeof consoleConversionPage>, Page<ConsoleConversion>>>,
-  Expect<Matches<Static<typeof consoleHouseholdPage>, Page<ConsoleHousehold>>>,
-  Expect<Matches<Static<typeof consoleHouseholdDetailAnswer>, ConsoleHouseholdDetail>>,
-  Expect<Matches<Static<typeof consoleGoalAnswer>, ConsoleGoal>>,
-  Expect<Matches<Static<typeof consoleMaterialAnswer>, ConsoleMaterial>>,
-  Expect<Matches<Static<typeof consoleDensityAnswer>, ConsoleDensity>>,
-  Expect<Matches<Static<typeof consoleScalesAnswer>, ConsoleScales>>,
-  Expect<Matches<Static<typeof consoleRewardAnswer>, ConsoleReward>>,
-  Expect<Matches<Static<typeof provisionStateAnswer>, ProvisionState>>,
-  Expect<Matches<Static<typeof consoleFiguresAnswer>, ConsoleFigures>>,
-  Expect<Matches<Static<typeof consoleReportAnswer>, ConsoleReport>>,
-  Expect<Matches<Static<typeof consoleReportPage>, Page<ConsoleReport>>>,
-  Expect<Matches<Static<typeof reportMapAnswer>, ReportMap>>,
-  Expect<Matches<Static<typeof consoleReportDetailAnswer>, ConsoleReportDetail>>,
-];
-
-export type ConsoleNothingDropped = [
-  Expect<Keeps<Static<typeof consoleSessionAnswer>, Result<typeof consoleSignIn>>>,
-  Expect<Keeps<Static<typeof consoleUserAnswer>, Result<typeof consoleUser>>>,
-  Expect<Keeps<Static<typeof consoleTodayAnswer>, Result<typeof todayOf>>>,
-  Expect<Keeps<Static<typeof codeToSendAnswer>, Item<Result<typeof codesToSend>>>>,
-  Expect<Keeps<Static<typeof settledConversionAnswer>, Result<typeof fulfilConversion>>>,
-  Expect<Keeps<Static<typeof unlockAnswer>, Result<typeof unlockHandover>>>,
-  Expect<Keeps<Static<typeof sentByHandAnswer>, Result<typeof markSentByHand>>>,
-  Expect<Keeps<Static<typeof provisionAnswer>, Result<typeof topUpProvision>>>,
-  Expect<Keeps<Static<typeof retryAnswer>, Result<typeof retryPendingCredits>>>,
-  Expect<Keeps<Static<typeof heldWeighingAnswer>, Item<Result<typeof heldWeighings>>>>,
-  Expect<Keeps<Static<typeof reviewAnswer>, Result<typeof approveHeld>>>,
-  Expect<Keeps<Static<typeof consoleZoneAnswer>, Result<typeof addZone>>>,
-  Expect<Keeps<Static<typeof consoleCollectorAnswer>, Item<Result<typeof collectorsKept>>>>,
-  Expect<Keeps<Static<typeof consoleConversionPage>, Result<typeof conversionPage>>>,
-  Expect<Keeps<Static<typeof consoleHouseholdPage>, Result<typeof householdPage>>>,
-  Expect<Keeps<Static<typeof consoleHouseholdDetailAnswer>, Result<typeof householdDetail>>>,
-  Expect<Keeps<Static<typeof consoleGoalAnswer>, Item<Result<typeof goalsOf>>>>,
-  Expect<Keeps<Static<typeof consoleMaterialAnswer>, Item<Result<typeof consoleMaterials>>>>,
-  Expect<Keeps<Static<typeof consoleDensityAnswer>, Item<Result<typeof loadDensities>>>>,
-  Expect<Keeps<Static<typeof consoleScalesAnswer>, Result<typeof consoleScales>>>,
-  Expect<Keeps<Static<typeof consoleRewardAnswer>, Item<Result<typeof consoleRewards>>>>,
-  Expect<Keeps<Static<typeof provisionStateAnswer>, Result<typeof provisionState>>>,
-  Expect<Keeps<Static<typeof consoleFiguresAnswer>, Result<typeof figuresOf>>>,
-  Expect<Keeps<Static<typeof consoleReportAnswer>, Result<typeof assignReport>>>,
-  Expect<Keeps<Static<typeof consoleReportPage>, Result<typeof reportPage>>>,
-  Expect<Keeps<Static<typeof reportMapAnswer>, Result<typeof reportMap>>>,
-  Expect<Keeps<Static<typeof consoleReportDetailAnswer>, Result<typeof reportDetail>>>,
+  Expect<Checked<typeof consoleSessionAnswer, ConsoleSession, Result<typeof consoleSignIn>>>,
+  Expect<Checked<typeof consoleUserAnswer, ConsoleUser, Result<typeof consoleUser>>>,
+  Expect<Checked<typeof consoleTodayAnswer, ConsoleToday, Result<typeof todayOf>>>,
+  Expect<Checked<typeof codeToSendAnswer, CodeToSend, Item<Result<typeof codesToSend>>>>,
+  Expect<
+    Checked<typeof settledConversionAnswer, SettledConversion, Result<typeof fulfilConversion>>
+  >,
+  Expect<Checked<typeof unlockAnswer, UnlockAnswer, Result<typeof unlockHandover>>>,
+  Expect<Checked<typeof sentByHandAnswer, SentByHandAnswer, Result<typeof markSentByHand>>>,
+  Expect<Checked<typeof provisionAnswer, ProvisionAnswer, Result<typeof topUpProvision>>>,
+  Expect<Checked<typeof retryAnswer, RetryAnswer, Result<typeof retryPendingCredits>>>,
+  Expect<Checked<typeof heldWeighingAnswer, HeldWeighing, Item<Result<typeof heldWeighings>>>>,
+  Expect<Checked<typeof reviewAnswer, ReviewAnswer, Result<typeof approveHeld>>>,
+  Expect<Checked<typeof consoleZoneAnswer, ConsoleZone, Result<typeof addZone>>>,
+  Expect<
+    Checked<typeof consoleCollectorAnswer, ConsoleCollector, Item<Result<typeof collectorsKept>>>
+  >,
+  Expect<
+    Checked<typeof consoleConversionPage, Page<ConsoleConversion>, Result<typeof conversionPage>>
+  >,
+  Expect<
+    Checked<typeof consoleHouseholdPage, Page<ConsoleHousehold>, Result<typeof householdPage>>
+  >,
+  Expect<
+    Checked<
+      typeof consoleHouseholdDetailAnswer,
+      ConsoleHouseholdDetail,
+      Result<typeof householdDetail>
+    >
+  >,
+  Expect<Checked<typeof consoleGoalAnswer, ConsoleGoal, Item<Result<typeof goalsOf>>>>,
+  Expect<
+    Checked<typeof consoleMaterialAnswer, ConsoleMaterial, Item<Result<typeof consoleMaterials>>>
+  >,
+  Expect<Checked<typeof consoleDensityAnswer, ConsoleDensity, Item<Result<typeof loadDensities>>>>,
+  Expect<Checked<typeof consoleScalesAnswer, ConsoleScales, Result<typeof consoleScales>>>,
+  Expect<Checked<typeof consoleRewardAnswer, ConsoleReward, Item<Result<typeof consoleRewards>>>>,
+  Expect<Checked<typeof provisionStateAnswer, ProvisionState, Result<typeof provisionState>>>,
+  Expect<Checked<typeof consoleFiguresAnswer, ConsoleFigures, Result<typeof figuresOf>>>,
+  Expect<Checked<typeof consoleReportAnswer, ConsoleReport, Result<typeof assignReport>>>,
+  Expect<Checked<typeof consoleReportPage, Page<ConsoleReport>, Result<typeof reportPage>>>,
+  Expect<Checked<typeof reportMapAnswer, ReportMap, Result<typeof reportMap>>>,
+  Expect<
+    Checked<typeof consoleReportDetailAnswer, ConsoleReportDetail, Result<typeof reportDetail>>
+  >,
 ];

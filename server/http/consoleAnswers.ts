@@ -24,6 +24,15 @@ export const refusal = Type.Object(refusalFields);
 /** Every refusal a console route can give, from the session check to an internal error. */
 export const refusals = { '4xx': refusal, '5xx': refusal };
 
+/** A route's answers: its body, and its refusals. */
+export const answers = <T extends TSchema>(body: T) => ({ 200: body, ...refusals });
+
+/** The answers of a route that creates what it answers. */
+export const created = <T extends TSchema>(body: T) => ({ 201: body, ...refusals });
+
+/** The answers of a route that gives a list. */
+export const listed = <T extends TSchema>(item: T) => answers(Type.Array(item));
+
 /** One page of a list. */
 const pageAnswer = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), total: Count, limit: Count, offset: Count });

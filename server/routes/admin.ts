@@ -23,10 +23,11 @@ import {
   unlockHandover,
 } from '../domain/programmeAdmin';
 import {
+  answers,
   codeToSendAnswer,
   heldWeighingAnswer,
+  listed,
   provisionAnswer,
-  refusals,
   retryAnswer,
   reviewAnswer,
   sentByHandAnswer,
@@ -49,7 +50,7 @@ const provisionBody = Type.Object({
 });
 
 /** A settled conversion, or the refusal of a second press that carries it. */
-const settling = { 200: settledConversionAnswer, ...refusals, 409: settledRefusal };
+const settling = { ...answers(settledConversionAnswer), 409: settledRefusal };
 
 export function registerAdminRoutes(base: FastifyInstance, services: Services): void {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -81,7 +82,7 @@ export function registerAdminRoutes(base: FastifyInstance, services: Services): 
     routePath(endpoints.declarationSupervision.unlockHandover),
     {
       preHandler: managers.preHandler,
-      schema: { params: idParams, response: { 200: unlockAnswer, ...refusals } },
+      schema: { params: idParams, response: answers(unlockAnswer) },
     },
     async (request) => unlockHandover(db, managers.of(request), request.params.id),
   );
@@ -90,10 +91,7 @@ export function registerAdminRoutes(base: FastifyInstance, services: Services): 
   // these by hand, then marks them so.
   app.get(
     routePath(endpoints.programmeAdmin.sms),
-    {
-      preHandler: team.preHandler,
-      schema: { response: { 200: Type.Array(codeToSendAnswer), ...refusals } },
-    },
+    { preHandler: team.preHandler, schema: { response: listed(codeToSendAnswer) } },
     async (request) => codesToSend(services, team.of(request)),
   );
 
@@ -101,7 +99,7 @@ export function registerAdminRoutes(base: FastifyInstance, services: Services): 
     `${routePath(endpoints.programmeAdmin.sms)}/:id/sent-by-hand`,
     {
       preHandler: team.preHandler,
-      schema: { params: idParams, response: { 200: sentByHandAnswer, ...refusals } },
+      schema: { params: idParams, response: answers(sentByHandAnswer) },
     },
     async (request) => markSentByHand(services, team.of(request), request.params.id),
   );
@@ -110,18 +108,18 @@ export function registerAdminRoutes(base: FastifyInstance, services: Services): 
     routePath(endpoints.programmeAdmin.provision),
     {
       preHandler: team.preHandler,
-      schema: { body: provisionBody, response: { 200: provisionAnswer, ...refusals } },
+      schema: { body: provisionBody, response: answers(provisionAnswer) },
     },
     async (request) => topUpProvision(db, team.of(request), request.body.amount),
   );
 
   app.post(
     routePath(endpoints.programmeAdmin.retryPendingCredits),
-    { preHandler: team.preHandler, schema: { response: { 200: retryAnswer, ...refusals } } },
+    { preHandler: team.preHandler, schema: { response: answers(retryAnswer) } },
     async (request) => retryPendingCredits(db, team.of(request)),
   );
 
-  registerReviewRoutes(app, services);
+  registerReviewRoutes(base, services);
 }
 
 function registerReviewRoutes(base: FastifyInstance, services: Services) {
@@ -129,15 +127,12 @@ function registerReviewRoutes(base: FastifyInstance, services: Services) {
   const { db } = services;
   const team = consoleSession(services, TEAM_ROLES);
   const consoleStaff = consoleSession(services);
-  const review = { 200: reviewAnswer, ...refusals };
+  const review = answers(reviewAnswer);
 
   // Managers read what is held in their municipality; the review itself is the team's.
   app.get(
     routePath(reviewPaths.held),
-    {
-      preHandler: consoleStaff.preHandler,
-      schema: { response: { 200: Type.Array(heldWeighingAnswer), ...refusals } },
-    },
+    { preHandler: consoleStaff.preHandler, schema: { response: listed(heldWeighingAnswer) } },
     async (request) => heldWeighings(db, consoleStaff.of(request)),
   );
 

@@ -20,7 +20,13 @@ import {
 } from '../domain/adminDirectory';
 import { MIN_PASSWORD_LENGTH } from '../domain/directory';
 import { agentSession } from '../http/auth';
-import { consoleCollectorAnswer, consoleZoneAnswer, refusals } from '../http/consoleAnswers';
+import {
+  answers,
+  consoleCollectorAnswer,
+  consoleZoneAnswer,
+  created,
+  listed,
+} from '../http/consoleAnswers';
 import { pageFields } from '../http/consoleQueries';
 import { routePath } from '../http/paths';
 import { changesOf, closedObject, idParams, latitude, longitude, text } from '../http/schemas';
@@ -57,11 +63,6 @@ const collectorQuery = closedObject({
   ...pageFields,
 });
 
-const zone = { 200: consoleZoneAnswer, ...refusals };
-const newZone = { 201: consoleZoneAnswer, ...refusals };
-const collector = { 200: consoleCollectorAnswer, ...refusals };
-const newCollector = { 201: consoleCollectorAnswer, ...refusals };
-
 export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Services): void {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
@@ -75,7 +76,7 @@ export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Se
       preHandler,
       schema: {
         querystring: listQuery,
-        response: { 200: Type.Array(consoleZoneAnswer), ...refusals },
+        response: listed(consoleZoneAnswer),
       },
     },
     async (request) => zonesKept(db, keeper(request), request.query.municipalityId),
@@ -83,14 +84,17 @@ export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Se
 
   app.post(
     routePath(endpoints.programmeAdmin.zones),
-    { preHandler, schema: { body: zoneBody, response: newZone } },
+    { preHandler, schema: { body: zoneBody, response: created(consoleZoneAnswer) } },
     async (request, reply) =>
       reply.status(201).send(await addZone(db, keeper(request), request.body)),
   );
 
   app.patch(
     routePath(endpoints.programmeAdmin.zone),
-    { preHandler, schema: { params: idParams, body: zoneChangeBody, response: zone } },
+    {
+      preHandler,
+      schema: { params: idParams, body: zoneChangeBody, response: answers(consoleZoneAnswer) },
+    },
     async (request) => changeKeptZone(db, keeper(request), request.params.id, request.body),
   );
 
@@ -100,7 +104,7 @@ export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Se
       preHandler,
       schema: {
         querystring: collectorQuery,
-        response: { 200: Type.Array(consoleCollectorAnswer), ...refusals },
+        response: listed(consoleCollectorAnswer),
       },
     },
     async (request) => collectorsKept(db, keeper(request), request.query),
@@ -108,14 +112,21 @@ export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Se
 
   app.post(
     routePath(endpoints.programmeAdmin.collectors),
-    { preHandler, schema: { body: collectorBody, response: newCollector } },
+    { preHandler, schema: { body: collectorBody, response: created(consoleCollectorAnswer) } },
     async (request, reply) =>
       reply.status(201).send(await addCollector(db, keeper(request), request.body)),
   );
 
   app.patch(
     routePath(endpoints.programmeAdmin.collector),
-    { preHandler, schema: { params: idParams, body: collectorChangeBody, response: collector } },
+    {
+      preHandler,
+      schema: {
+        params: idParams,
+        body: collectorChangeBody,
+        response: answers(consoleCollectorAnswer),
+      },
+    },
     async (request) => changeCollector(db, keeper(request), request.params.id, request.body),
   );
 }

@@ -12,10 +12,10 @@ import { consoleSignIn, consoleUser } from '../domain/consoleAccount';
 import { consoleSession } from '../domain/consoleScope';
 import { todayOf } from '../domain/consoleToday';
 import {
+  answers,
   consoleSessionAnswer,
   consoleTodayAnswer,
   consoleUserAnswer,
-  refusals,
 } from '../http/consoleAnswers';
 import { routePath } from '../http/paths';
 import { closedObject } from '../http/schemas';
@@ -33,20 +33,20 @@ export function registerConsoleRoutes(base: FastifyInstance, services: Services)
 
   app.post(
     routePath(consolePaths.login),
-    { schema: { body: loginBody, response: { 200: consoleSessionAnswer, ...refusals } } },
+    { schema: { body: loginBody, response: answers(consoleSessionAnswer) } },
     async (request) =>
       consoleSignIn(services, request.ip, request.body.email, request.body.password),
   );
 
   app.get(
     routePath(consolePaths.me),
-    { preHandler, schema: { response: { 200: consoleUserAnswer, ...refusals } } },
+    { preHandler, schema: { response: answers(consoleUserAnswer) } },
     async (request) => consoleUser(services.db, staffScope.of(request).agent.id),
   );
 
   app.get(
     routePath(consolePaths.today),
-    { preHandler, schema: { response: { 200: consoleTodayAnswer, ...refusals } } },
+    { preHandler, schema: { response: answers(consoleTodayAnswer) } },
     async (request) => todayOf(services, staffScope.of(request)),
   );
 

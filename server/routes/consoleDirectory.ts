@@ -3,7 +3,7 @@
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type } from 'typebox';
 
 import { consolePaths } from '@/core/api/consoleContracts';
 import { endpoints } from '@/core/api/endpoints';
@@ -26,6 +26,7 @@ import {
 import { consoleSession, TEAM_ROLES } from '../domain/consoleScope';
 import { loadDensities } from '../domain/programme';
 import {
+  answers,
   consoleConversionPage,
   consoleDensityAnswer,
   consoleGoalAnswer,
@@ -34,8 +35,8 @@ import {
   consoleMaterialAnswer,
   consoleRewardAnswer,
   consoleScalesAnswer,
+  listed,
   provisionStateAnswer,
-  refusals,
 } from '../http/consoleAnswers';
 import { monthText, pageFields } from '../http/consoleQueries';
 import { routePath } from '../http/paths';
@@ -71,7 +72,7 @@ export function registerConsoleDirectoryRoutes(base: FastifyInstance, services: 
       preHandler,
       schema: {
         querystring: conversionQuery,
-        response: { 200: consoleConversionPage, ...refusals },
+        response: answers(consoleConversionPage),
       },
     },
     async (request) => conversionPage(db, staffScope.of(request), request.query),
@@ -81,7 +82,7 @@ export function registerConsoleDirectoryRoutes(base: FastifyInstance, services: 
     routePath(endpoints.programmeAdmin.households),
     {
       preHandler,
-      schema: { querystring: householdQuery, response: { 200: consoleHouseholdPage, ...refusals } },
+      schema: { querystring: householdQuery, response: answers(consoleHouseholdPage) },
     },
     async (request) => householdPage(db, staffScope.of(request), request.query),
   );
@@ -90,7 +91,7 @@ export function registerConsoleDirectoryRoutes(base: FastifyInstance, services: 
     routePath(consolePaths.household),
     {
       preHandler,
-      schema: { params: idParams, response: { 200: consoleHouseholdDetailAnswer, ...refusals } },
+      schema: { params: idParams, response: answers(consoleHouseholdDetailAnswer) },
     },
     async (request) => householdDetail(db, staffScope.of(request), request.params.id),
   );
@@ -101,7 +102,7 @@ export function registerConsoleDirectoryRoutes(base: FastifyInstance, services: 
       preHandler,
       schema: {
         querystring: goalQuery,
-        response: { 200: Type.Array(consoleGoalAnswer), ...refusals },
+        response: listed(consoleGoalAnswer),
       },
     },
     async (request) => goalsOf(db, staffScope.of(request), request.query.month),
@@ -116,32 +117,28 @@ function registerProgrammeReads(base: FastifyInstance, services: Services) {
   const teamScope = consoleSession(services, TEAM_ROLES);
   const { preHandler } = staffScope;
   const { db } = services;
-  const listOf = <T extends TSchema>(item: T) => ({
-    200: Type.Array(item),
-    ...refusals,
-  });
 
   app.get(
     routePath(endpoints.programmeAdmin.materials),
-    { preHandler, schema: { response: listOf(consoleMaterialAnswer) } },
+    { preHandler, schema: { response: listed(consoleMaterialAnswer) } },
     async () => consoleMaterials(db),
   );
 
   app.get(
     routePath(endpoints.programmeAdmin.densities),
-    { preHandler, schema: { response: listOf(consoleDensityAnswer) } },
+    { preHandler, schema: { response: listed(consoleDensityAnswer) } },
     async () => loadDensities(db),
   );
 
   app.get(
     routePath(endpoints.programmeAdmin.scales),
-    { preHandler, schema: { response: { 200: consoleScalesAnswer, ...refusals } } },
+    { preHandler, schema: { response: answers(consoleScalesAnswer) } },
     async () => consoleScales(db),
   );
 
   app.get(
     routePath(endpoints.programmeAdmin.rewards),
-    { preHandler, schema: { response: listOf(consoleRewardAnswer) } },
+    { preHandler, schema: { response: listed(consoleRewardAnswer) } },
     async () => consoleRewards(db),
   );
 
@@ -152,7 +149,7 @@ function registerProgrammeReads(base: FastifyInstance, services: Services) {
       schema: {
         params: idParams,
         body: rewardChangeBody,
-        response: { 200: consoleRewardAnswer, ...refusals },
+        response: answers(consoleRewardAnswer),
       },
     },
     async (request) => changeReward(db, teamScope.of(request), request.params.id, request.body),
@@ -160,7 +157,7 @@ function registerProgrammeReads(base: FastifyInstance, services: Services) {
 
   app.get(
     routePath(endpoints.programmeAdmin.provision),
-    { preHandler, schema: { response: { 200: provisionStateAnswer, ...refusals } } },
+    { preHandler, schema: { response: answers(provisionStateAnswer) } },
     async (request) => provisionState(db, staffScope.of(request)),
   );
 }

@@ -12,7 +12,7 @@ import type { Services } from '../context';
 import { exportCsv } from '../domain/consoleExports';
 import { figuresOf } from '../domain/consoleFigures';
 import { consoleSession } from '../domain/consoleScope';
-import { consoleFiguresAnswer, refusals } from '../http/consoleAnswers';
+import { answers, consoleFiguresAnswer, refusals } from '../http/consoleAnswers';
 import { instantText, monthText } from '../http/consoleQueries';
 import { routePath } from '../http/paths';
 import { closedObject, codeOf } from '../http/schemas';
@@ -37,7 +37,7 @@ export function registerConsoleFigureRoutes(base: FastifyInstance, services: Ser
     routePath(endpoints.programmeAdmin.stats),
     {
       preHandler,
-      schema: { querystring: figuresQuery, response: { 200: consoleFiguresAnswer, ...refusals } },
+      schema: { querystring: figuresQuery, response: answers(consoleFiguresAnswer) },
     },
     async (request) => figuresOf(db, staffScope.of(request), request.query),
   );

@@ -14,10 +14,10 @@ import { assignReport } from '../domain/consoleAssignment';
 import { reportDetail, reportMap, reportPage } from '../domain/consoleReports';
 import { consoleSession } from '../domain/consoleScope';
 import {
+  answers,
   consoleReportAnswer,
   consoleReportDetailAnswer,
   consoleReportPage,
-  refusals,
   reportMapAnswer,
 } from '../http/consoleAnswers';
 import { instantText, pageFields } from '../http/consoleQueries';
@@ -61,7 +61,7 @@ export function registerConsoleReportRoutes(base: FastifyInstance, services: Ser
     routePath(consolePaths.reports),
     {
       preHandler,
-      schema: { querystring: listQuery, response: { 200: consoleReportPage, ...refusals } },
+      schema: { querystring: listQuery, response: answers(consoleReportPage) },
     },
     async (request) => reportPage(db, staffScope.of(request), request.query),
   );
@@ -70,7 +70,7 @@ export function registerConsoleReportRoutes(base: FastifyInstance, services: Ser
     routePath(consolePaths.reportMap),
     {
       preHandler,
-      schema: { querystring: mapQuery, response: { 200: reportMapAnswer, ...refusals } },
+      schema: { querystring: mapQuery, response: answers(reportMapAnswer) },
     },
     async (request) => reportMap(db, staffScope.of(request), request.query),
   );
@@ -79,7 +79,7 @@ export function registerConsoleReportRoutes(base: FastifyInstance, services: Ser
     routePath(consolePaths.report),
     {
       preHandler,
-      schema: { params: idParams, response: { 200: consoleReportDetailAnswer, ...refusals } },
+      schema: { params: idParams, response: answers(consoleReportDetailAnswer) },
     },
     async (request) =>
       reportDetail(db, staffScope.of(request), request.params.id, (token, mimeType) =>
@@ -94,7 +94,7 @@ export function registerConsoleReportRoutes(base: FastifyInstance, services: Ser
       schema: {
         params: idParams,
         body: assignBody,
-        response: { 200: consoleReportAnswer, ...refusals },
+        response: answers(consoleReportAnswer),
       },
     },
     async (request) =>
