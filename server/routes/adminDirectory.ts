@@ -74,10 +74,7 @@ export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Se
     routePath(endpoints.programmeAdmin.zones),
     {
       preHandler,
-      schema: {
-        querystring: listQuery,
-        response: listed(consoleZoneAnswer),
-      },
+      schema: { querystring: listQuery, response: listed(consoleZoneAnswer) },
     },
     async (request) => zonesKept(db, keeper(request), request.query.municipalityId),
   );
@@ -102,10 +99,7 @@ export function registerAdminDirectoryRoutes(base: FastifyInstance, services: Se
     routePath(endpoints.programmeAdmin.collectors),
     {
       preHandler,
-      schema: {
-        querystring: collectorQuery,
-        response: listed(consoleCollectorAnswer),
-      },
+      schema: { querystring: collectorQuery, response: listed(consoleCollectorAnswer) },
     },
     async (request) => collectorsKept(db, keeper(request), request.query),
   );

@@ -70,10 +70,7 @@ export function registerConsoleDirectoryRoutes(base: FastifyInstance, services: 
     routePath(endpoints.programmeAdmin.conversions),
     {
       preHandler,
-      schema: {
-        querystring: conversionQuery,
-        response: answers(consoleConversionPage),
-      },
+      schema: { querystring: conversionQuery, response: answers(consoleConversionPage) },
     },
     async (request) => conversionPage(db, staffScope.of(request), request.query),
   );
@@ -100,10 +97,7 @@ export function registerConsoleDirectoryRoutes(base: FastifyInstance, services: 
     routePath(endpoints.programmeAdmin.goals),
     {
       preHandler,
-      schema: {
-        querystring: goalQuery,
-        response: listed(consoleGoalAnswer),
-      },
+      schema: { querystring: goalQuery, response: listed(consoleGoalAnswer) },
     },
     async (request) => goalsOf(db, staffScope.of(request), request.query.month),
   );
