@@ -7,6 +7,15 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import {
+  FAMILIAR_UNITS,
+  PROGRAMME_STREAMS,
+  QUALITY_GRADES,
+  type FamiliarUnit,
+  type ProgrammeStream,
+  type QualityGrade,
+  type RewardFamily,
+} from '@/features/household/vocabulary';
 import type {
   ReportPriority,
   ReportType,
@@ -16,6 +25,7 @@ import type {
 } from '@/features/report/vocabulary';
 
 import type { Store, Tx } from './db/database';
+import type { RewardFulfilment } from './db/schema';
 import { monthKey } from './domain/calendar';
 import { nextReference } from './domain/references';
 import { addToProvision } from './domain/provision';
@@ -90,21 +100,21 @@ const ZONES = [
   { name: 'Faravohitra', latitude: -18.902, longitude: 47.53 },
 ];
 
-const MATERIALS = [
+const MATERIALS: { stream: ProgrammeStream; price: number }[] = [
   { stream: 'PLASTIC', price: 100 },
   { stream: 'METAL', price: 300 },
   { stream: 'PAPER_CARDBOARD', price: 60 },
   { stream: 'ORGANIC', price: 20 },
 ];
 
-const DENSITIES: Record<string, Record<string, number>> = {
+const DENSITIES: Record<ProgrammeStream, Record<FamiliarUnit, number>> = {
   PLASTIC: { FULL_SACK: 1.25, HALF_SACK: 0.6, BUCKET: 0.3, CRATE: 0.8 },
   METAL: { FULL_SACK: 3, HALF_SACK: 1.5, BUCKET: 0.9, CRATE: 2 },
   PAPER_CARDBOARD: { FULL_SACK: 4, HALF_SACK: 2, BUCKET: 1, CRATE: 3 },
   ORGANIC: { FULL_SACK: 12, HALF_SACK: 6, BUCKET: 5, CRATE: 9 },
 };
 
-const QUALITY_BONUSES = { A: 0.1, B: 0.05, C: 0 };
+const QUALITY_BONUSES: Record<QualityGrade, number> = { A: 0.1, B: 0.05, C: 0 };
 
 const REGULARITY_TIERS = [
   { weeks: 4, bonus: 0.05 },
@@ -113,7 +123,14 @@ const REGULARITY_TIERS = [
 ];
 
 // No-break spaces inside numbers and before units, so a label never breaks between them.
-const REWARDS = [
+interface SeedReward {
+  family: RewardFamily;
+  label: string;
+  cost: number;
+  fulfilment: RewardFulfilment;
+}
+
+const REWARDS: SeedReward[] = [
   {
     family: 'TELECOM',
     label: 'Crédit téléphone 1\u00a0000\u00a0Ar',
@@ -216,18 +233,18 @@ async function seedReference(tx: Tx, municipalityId: string, provision: number):
   await tx
     .insertInto('densities')
     .values(
-      Object.entries(DENSITIES).flatMap(([stream, units]) =>
-        Object.entries(units).map(([unit_code, kg_per_unit]) => ({
+      PROGRAMME_STREAMS.flatMap((stream) =>
+        FAMILIAR_UNITS.map((unit_code) => ({
           stream,
           unit_code,
-          kg_per_unit,
+          kg_per_unit: DENSITIES[stream][unit_code],
         })),
       ),
     )
     .execute();
   await tx
     .insertInto('quality_bonuses')
-    .values(Object.entries(QUALITY_BONUSES).map(([grade, bonus]) => ({ grade, bonus })))
+    .values(QUALITY_GRADES.map((grade) => ({ grade, bonus: QUALITY_BONUSES[grade] })))
     .execute();
   await tx.insertInto('regularity_tiers').values(REGULARITY_TIERS).execute();
   await tx

@@ -6,9 +6,12 @@ import type { Insertable, Selectable } from 'kysely';
 import type {
   ConversionStatus,
   DeclarationStatus,
+  FamiliarUnit,
   HandoverMode,
   PointsEntryKind,
+  ProgrammeStream,
   QualityGrade,
+  RewardFamily,
 } from '@/features/household/vocabulary';
 import type {
   ReportOutcome,
@@ -24,6 +27,9 @@ import type { SubjectKind } from '../security/tokens';
 
 /** A citizen's photo of the place, or the collector's of the work done. */
 export type PhotoKind = 'CITIZEN' | 'INTERVENTION';
+
+/** VOUCHER: fulfilled at once with a voucher code; MANUAL: PENDING until the team acts. */
+export type RewardFulfilment = 'VOUCHER' | 'MANUAL';
 
 export interface MunicipalityTable {
   id: string;
@@ -104,20 +110,20 @@ export interface OtpCodeTable {
 }
 
 export interface MaterialTable {
-  stream: string;
+  stream: ProgrammeStream;
   sort_order: number;
   is_active: number;
   price_per_kg: number;
 }
 
 export interface DensityTable {
-  stream: string;
-  unit_code: string;
+  stream: ProgrammeStream;
+  unit_code: FamiliarUnit;
   kg_per_unit: number;
 }
 
 export interface QualityBonusTable {
-  grade: string;
+  grade: QualityGrade;
   bonus: number;
 }
 
@@ -128,11 +134,10 @@ export interface RegularityTierTable {
 
 export interface RewardTable {
   id: string;
-  family: string;
+  family: RewardFamily;
   label: string;
   cost_points: number;
-  /** VOUCHER: fulfilled at once with a voucher code; MANUAL: PENDING until the team acts. */
-  fulfilment: string;
+  fulfilment: RewardFulfilment;
   sort_order: number;
   is_active: number;
   /** Left to hand out; null when the reward has no limit. */

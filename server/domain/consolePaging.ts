@@ -1,5 +1,5 @@
-// Paging and filters of the console's lists. Query strings arrive as text (no type
-// coercion), so numbers and instants are matched by pattern, then read here.
+// Paging and filters of the console's lists, read from the query strings that
+// server/http/consoleQueries.ts lets through.
 
 import type { Page } from '@/core/api/consoleContracts';
 
@@ -7,25 +7,6 @@ import { badRequest } from '../http/errors';
 
 export const MAX_PAGE = 100;
 const DEFAULT_PAGE = 50;
-
-const digits = (max: number) => ({ type: 'string', pattern: `^[0-9]{1,${max}}$` }) as const;
-
-export const queryText = (maxLength: number) =>
-  ({ type: 'string', minLength: 1, maxLength, pattern: '^[^\\u0000]*$' }) as const;
-
-/** An ISO-8601 instant or a calendar day, as a date picker gives it. */
-export const instantText = {
-  type: 'string',
-  pattern: '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?)?$',
-} as const;
-
-export const monthText = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } as const;
-
-export const pageProperties = { limit: digits(3), offset: digits(7) } as const;
-
-export function querySchema(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', additionalProperties: false, required, properties } as const;
-}
 
 export interface PageWindow {
   limit: number;

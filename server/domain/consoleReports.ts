@@ -1,13 +1,19 @@
-// How the console reads reports: which ones are overdue, and the record it shows.
+// How the console reads reports: which ones are overdue, the record it shows, the list and
+// the map filtered by status, type, priority, zone and date, and a report's page (photos
+// before and after, duplicates, history).
 
-import type { ReportStatus } from '@/features/report/vocabulary';
+import type { ReportPriority, ReportStatus, ReportType } from '@/features/report/vocabulary';
 import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 
-import type { ConsoleReport } from '@/core/api/consoleContracts';
+import type { ConsoleReport, ReportEvent } from '@/core/api/consoleContracts';
 
+import type { Store } from '../db/database';
 import { CLOSED_REPORT_STATUSES } from '../db/migrations';
 import type { Database, Report } from '../db/schema';
-import { compact } from '../http/json';
+import { badRequest, notFound } from '../http/errors';
+import { compact, parseJson } from '../http/json';
+import { instantOf, pageOf, pageWindow } from './consolePaging';
+import { inScope, type Scope } from './consoleScope';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -100,3 +106,202 @@ export function consoleReportRecord(row: ReportRow, now: number): ConsoleReport 
 /** Hours between two instants, for the time to resolution. */
 export const hoursBetween = (from: string, to: string) =>
   (Date.parse(to) - Date.parse(from)) / HOUR_MS;
+
+/** The map shows at most this many pins; beyond, it asks to zoom in. */
+export const MAP_CAP = 500;
+
+export interface ReportFilters {
+  status?: ReportStatus;
+  type?: ReportType;
+  priority?: ReportPriority;
+  zoneId?: string;
+  from?: string;
+  to?: string;
+  unassigned?: 'true' | 'false';
+  overdue?: 'true' | 'false';
+  q?: string;
+}
+
+interface Box {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** The reports the caller reaches that pass the filters, with their zone and assignee. */
+export function filteredReports(
+  db: Store,
+  scope: Scope,
+  filters: ReportFilters,
+  now: number,
+  box?: Box,
+) {
+  const from = instantOf(filters.from, 'from');
+  const to = instantOf(filters.to, 'to');
+  return db
+    .selectFrom('reports')
+    .leftJoin('zones', 'zones.id', 'reports.zone_id')
+    .leftJoin('users', 'users.id', 'reports.assigned_to')
+    .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
+    .$if(filters.status !== undefined, (q) => q.where('reports.status', '=', filters.status!))
+    .$if(filters.type !== undefined, (q) => q.where('reports.type', '=', filters.type!))
+    .$if(filters.priority !== undefined, (q) => q.where('reports.priority', '=', filters.priority!))
+    .$if(filters.zoneId !== undefined, (q) => q.where('reports.zone_id', '=', filters.zoneId!))
+    .$if(from !== undefined, (q) => q.where('reports.created_at', '>=', from!))
+    .$if(to !== undefined, (q) => q.where('reports.created_at', '<', to!))
+    .$if(filters.q !== undefined, (q) =>
+      q.where('reports.reference', 'like', `${filters.q!.toUpperCase()}%`),
+    )
+    .$if(filters.unassigned === 'true', (q) =>
+      q
+        .where('reports.assigned_to', 'is', null)
+        .where('reports.status', 'not in', [...SETTLED_STATUSES]),
+    )
+    .$if(filters.overdue === 'true', (q) =>
+      q.where((eb) => overdueCondition(eb as unknown as ReportsEb, now)),
+    )
+    .$if(box !== undefined, (q) =>
+      q
+        .where('reports.latitude', '>=', box!.south)
+        .where('reports.latitude', '<=', box!.north)
+        .where('reports.longitude', '>=', box!.west)
+        .where('reports.longitude', '<=', box!.east),
+    );
+}
+
+type Filtered = ReturnType<typeof filteredReports>;
+
+/** The rows of a filtered query, newest first, ties broken by id so that pages are stable. */
+export const reportRows = (query: Filtered) =>
+  query
+    .selectAll('reports')
+    .select(['zones.name as zone_name', 'users.full_name as assignee_name'])
+    .orderBy('reports.created_at', 'desc')
+    .orderBy('reports.id', 'desc');
+
+export async function reportPage(
+  db: Store,
+  scope: Scope,
+  query: ReportFilters & { limit?: string; offset?: string },
+  now = Date.now(),
+) {
+  const window = pageWindow(query);
+  const [total, rows] = await Promise.all([
+    filteredReports(db, scope, query, now)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirst(),
+    reportRows(filteredReports(db, scope, query, now))
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+  ]);
+  return pageOf(
+    rows.map((row) => consoleReportRecord(row, now)),
+    Number(total?.count ?? 0),
+    window,
+  );
+}
+
+type BoxText = Record<keyof Box, string>;
+
+function boxOf(query: BoxText): Box {
+  const box = {
+    south: Number(query.south),
+    west: Number(query.west),
+    north: Number(query.north),
+    east: Number(query.east),
+  };
+  const onGlobe =
+    Math.abs(box.south) <= 90 &&
+    Math.abs(box.north) <= 90 &&
+    Math.abs(box.west) <= 180 &&
+    Math.abs(box.east) <= 180;
+  if (!onGlobe || box.south > box.north || box.west > box.east) {
+    throw badRequest('Requête invalide : cadre de carte incohérent', 'INVALID_BOX');
+  }
+  return box;
+}
+
+/** The reports inside the box, up to the map's cap. */
+export async function reportMap(db: Store, scope: Scope, query: ReportFilters & BoxText) {
+  const now = Date.now();
+  const rows = await reportRows(filteredReports(db, scope, query, now, boxOf(query)))
+    .limit(MAP_CAP + 1)
+    .execute();
+  return {
+    items: rows.slice(0, MAP_CAP).map((row) => consoleReportRecord(row, now)),
+    truncated: rows.length > MAP_CAP,
+  };
+}
+
+/** A report the caller reaches; one of another municipality does not exist for it. */
+export async function reportInScope(db: Store, scope: Scope, id: string): Promise<ReportRow> {
+  const row = await reportRows(filteredReports(db, scope, {}, Date.now()))
+    .where('reports.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound('Signalement introuvable', 'REPORT_NOT_FOUND');
+  return row;
+}
+
+/** Where a stored photo is served, from its token and type. */
+export type PhotoLink = (token: string, mimeType: string) => string;
+
+export async function reportDetail(db: Store, scope: Scope, id: string, linkOf: PhotoLink) {
+  const report = await reportInScope(db, scope, id);
+  const now = Date.now();
+  const [photos, duplicates, history] = await Promise.all([
+    db
+      .selectFrom('report_photos')
+      .select(['id', 'kind', 'token', 'mime_type'])
+      .where('report_id', '=', id)
+      .orderBy('created_at')
+      .execute(),
+    reportRows(filteredReports(db, scope, {}, now))
+      .where('reports.duplicate_of', '=', id)
+      .execute(),
+    historyOf(db, report),
+  ]);
+  return {
+    ...consoleReportRecord(report, now),
+    ...(report.comment ? { comment: report.comment } : {}),
+    ...(report.streams ? { streams: parseJson<string[]>(report.streams, []) } : {}),
+    ...(report.volume ? { volume: report.volume } : {}),
+    ...(report.outcome ? { outcome: report.outcome } : {}),
+    ...(report.outcome_notes ? { outcomeNotes: report.outcome_notes } : {}),
+    photos: photos.map((photo) => ({
+      id: photo.id,
+      kind: photo.kind,
+      url: linkOf(photo.token, photo.mime_type),
+    })),
+    duplicates: duplicates.map((row) => consoleReportRecord(row, now)),
+    history,
+  };
+}
+
+/** What happened to a report, oldest first: its own times and the recorded assignments. */
+async function historyOf(db: Store, report: ReportRow): Promise<ReportEvent[]> {
+  const recorded = await db
+    .selectFrom('report_events')
+    .leftJoin('users', 'users.id', 'report_events.user_id')
+    .select(['report_events.kind', 'report_events.at', 'report_events.user_id', 'users.full_name'])
+    .where('report_events.report_id', '=', report.id)
+    .orderBy('report_events.at')
+    .execute();
+  const events: ReportEvent[] = [
+    { kind: 'CREATED', at: report.created_at },
+    ...recorded.map((event) => ({
+      kind: event.kind,
+      at: event.at,
+      ...(event.user_id ? { userId: event.user_id } : {}),
+      ...(event.full_name ? { userName: event.full_name } : {}),
+    })),
+  ];
+  const stamps: [string, string | null][] = [
+    ['ACCEPTED', report.accepted_at],
+    ['STARTED', report.started_at],
+    ['COMPLETED', report.completed_at],
+  ];
+  for (const [kind, at] of stamps) if (at) events.push({ kind, at });
+  return events.sort((a, b) => a.at.localeCompare(b.at));
+}

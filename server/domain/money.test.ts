@@ -113,7 +113,7 @@ describe('a failed conversion', () => {
       .insertInto('rewards')
       .values({
         id: rewardId,
-        family: 'AIRTIME',
+        family: 'TELECOM',
         label: 'Crédit test',
         cost_points: 700,
         fulfilment: 'MANUAL',

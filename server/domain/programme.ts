@@ -23,8 +23,8 @@ export async function loadDensities(db: Reader): Promise<UnitDensity[]> {
     .orderBy('unit_code')
     .execute();
   return rows.map((row) => ({
-    stream: row.stream as UnitDensity['stream'],
-    unitCode: row.unit_code as UnitDensity['unitCode'],
+    stream: row.stream,
+    unitCode: row.unit_code,
     kgPerUnit: row.kg_per_unit,
   }));
 }

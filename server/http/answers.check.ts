@@ -85,7 +85,7 @@ export type Matches<Answer, Contract> = [Answer] extends [Contract]
     : { undeclared: Undeclared<Answer, Contract> }
   : { doesNotFit: Contract };
 
-type Expect<T extends true> = T;
+export type Expect<T extends true> = T;
 
 export type AnswerChecks = [
   Expect<Matches<Static<typeof codeRequestAnswer>, CodeRequestAnswer>>,
@@ -126,12 +126,12 @@ export type CheckCanFail = [
 ];
 
 /** True when the schema declares every field the handler's value holds: none is dropped. */
-type Keeps<Answer, Returned> = [Undeclared<Answer, Returned>] extends [never]
+export type Keeps<Answer, Returned> = [Undeclared<Answer, Returned>] extends [never]
   ? true
   : { dropped: Undeclared<Answer, Returned> };
 
-type Item<T> = T extends readonly (infer I)[] ? I : never;
-type Result<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>;
+export type Item<T> = T extends readonly (infer I)[] ? I : never;
+export type Result<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>;
 
 export type NothingDropped = [
   Expect<Keeps<Static<typeof tokenPairAnswer>, TokenPairValue>>,

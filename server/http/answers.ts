@@ -61,7 +61,7 @@ export const reportSummaryAnswer = Type.Object({
 
 export const photoAnswer = Type.Object({ id: Text, url: Text });
 
-const declarationLine = Type.Object({
+export const declarationLine = Type.Object({
   stream: Text,
   unitCode: Text,
   quantity: Count,

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TObjectOptions, type TProperties } from 'typebox';
 
 export const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -16,3 +16,15 @@ export const codeOf = <const T extends readonly string[]>(codes: T) =>
 
 export const latitude = () => Type.Number({ minimum: -90, maximum: 90 });
 export const longitude = () => Type.Number({ minimum: -180, maximum: 180 });
+
+/** Text a person typed: not empty, and without the NUL character no store keeps. */
+export const text = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000]*$' });
+
+/** An object that names every field it takes: any other is refused. */
+export const closedObject = <P extends TProperties>(properties: P, options: TObjectOptions = {}) =>
+  Type.Object(properties, { ...options, additionalProperties: false });
+
+/** A change: any of these fields, one at least, and no other. */
+export const changesOf = <P extends TProperties>(fields: P) =>
+  closedObject(Type.Partial(Type.Object(fields)).properties, { minProperties: 1 });

@@ -125,6 +125,48 @@ describe('console sign-in', () => {
     }
     expect((await get(consolePaths.today, '')).status).toBe(401);
   });
+
+  it.each([
+    [
+      'a missing session',
+      () => get(consolePaths.today, ''),
+      401,
+      { code: 'UNAUTHENTICATED', message: 'Authentification requise' },
+    ],
+    [
+      'a day that does not exist',
+      () => get(`${consolePaths.reports}?from=2026-02-30`, tokens.manager),
+      400,
+      {
+        code: 'VALIDATION_ERROR',
+        message: 'Requête invalide : le champ « from » n’est pas valide',
+        field: 'from',
+      },
+    ],
+    [
+      'a body without its required field',
+      () => post(consolePaths.assignReport('any'), tokens.manager),
+      400,
+      {
+        code: 'VALIDATION_ERROR',
+        message: 'Requête invalide : le champ « collectorId » est requis',
+        field: 'collectorId',
+      },
+    ],
+    [
+      'a report out of reach',
+      () => get(consolePaths.report('none-such'), tokens.manager),
+      404,
+      { code: 'REPORT_NOT_FOUND', message: 'Signalement introuvable' },
+    ],
+  ])(
+    'answers %s with its code, message and any field at fault',
+    async (_what, send, status, body) => {
+      const answer = await send();
+      expect(answer.status).toBe(status);
+      expect(answer.body).toEqual(body);
+    },
+  );
 });
 
 describe('today', () => {

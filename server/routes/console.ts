@@ -1,138 +1,56 @@
 // The programme console: its sign-in, who is signed in, and what waits for a person today.
 // The lists and actions of each page are registered from the console* modules beside it.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import { CONSOLE_ROLES, consolePaths, type ConsoleUser } from '@/core/api/consoleContracts';
+import { consolePaths } from '@/core/api/consoleContracts';
 
 import type { Services } from '../context';
-import { codesToSend } from '../domain/consoleCodes';
+import { consoleSignIn, consoleUser } from '../domain/consoleAccount';
+import { consoleSession } from '../domain/consoleScope';
+import { todayOf } from '../domain/consoleToday';
 import {
-  isOpen,
-  overdueCondition,
-  type ReportCondition,
-  type ReportsEb,
-} from '../domain/consoleReports';
-import { consoleSession, inScope, type Scope } from '../domain/consoleScope';
-import { HttpError } from '../http/errors';
+  answers,
+  consoleSessionAnswer,
+  consoleTodayAnswer,
+  consoleUserAnswer,
+} from '../http/consoleAnswers';
 import { routePath } from '../http/paths';
-import { issueSession } from '../security/sessions';
-import { agentUserRecord, checkStaffCredentials } from '../domain/agents';
+import { closedObject } from '../http/schemas';
 import { registerConsoleDirectoryRoutes } from './consoleDirectory';
 import { registerConsoleFigureRoutes } from './consoleFigures';
 import { registerConsoleReportRoutes } from './consoleReports';
 
-const loginBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1, maxLength: 200 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
-  },
-} as const;
+const credential = Type.String({ minLength: 1, maxLength: 200 });
+const loginBody = closedObject({ email: credential, password: credential });
 
-async function consoleUser(services: Services, id: string): Promise<ConsoleUser> {
-  const { email, fullName, role, municipalityId, municipalityName } = await agentUserRecord(
-    services.db,
-    id,
-  );
-
-  return {
-    id,
-    email: email ?? '',
-    role: role as ConsoleUser['role'],
-    ...(fullName ? { fullName } : {}),
-    ...(municipalityId ? { municipalityId } : {}),
-    ...(municipalityName ? { municipalityName } : {}),
-  };
-}
-
-export function registerConsoleRoutes(app: FastifyInstance, services: Services): void {
+export function registerConsoleRoutes(base: FastifyInstance, services: Services): void {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const staffScope = consoleSession(services);
-  // The agents' sign-in, with its limits, for the console's roles only: a collector learns
-  // that the console is not theirs, and gets no session.
-  app.post(routePath(consolePaths.login), { schema: { body: loginBody } }, async (request) => {
-    const { email, password } = request.body as { email: string; password: string };
-    const user = await checkStaffCredentials(services, request.ip, email, password);
-    if (!(CONSOLE_ROLES as readonly string[]).includes(user.role)) {
-      throw new HttpError(
-        403,
-        'CONSOLE_ROLE_NOT_ALLOWED',
-        'La console est réservée à l’équipe du programme et aux communes',
-      );
-    }
-    const tokens = await issueSession(services, { kind: 'agent', id: user.id, role: user.role });
-    return { ...tokens, user: await consoleUser(services, user.id) };
-  });
+  const { preHandler } = staffScope;
 
-  app.get(routePath(consolePaths.me), { preHandler: staffScope.preHandler }, async (request) => {
-    const scope = staffScope.of(request);
-    return consoleUser(services, scope.agent.id);
-  });
-
-  app.get(routePath(consolePaths.today), { preHandler: staffScope.preHandler }, async (request) => {
-    const scope = staffScope.of(request);
-    const now = Date.now();
-    const [codes, conversions, held, unassigned, overdue] = await Promise.all([
-      // The codes are the team's to send: a manager has none waiting.
-      scope.team ? codesToSend(services, scope, now) : [],
-      countConversionsPending(services, scope),
-      countHeld(services, scope),
-      countReports(services, scope, (eb) =>
-        eb.and([isOpen(eb), eb('reports.assigned_to', 'is', null)]),
-      ),
-      countReports(services, scope, (eb) => overdueCondition(eb, now)),
-    ]);
-    return {
-      codesToSend: codes.length,
-      conversionsPending: conversions,
-      weighingsHeld: held,
-      reportsUnassigned: unassigned,
-      reportsOverdue: overdue,
-    };
-  });
-
-  registerConsoleReportRoutes(app, services);
-  registerConsoleDirectoryRoutes(app, services);
-  registerConsoleFigureRoutes(app, services);
-}
-
-const count = (row: { count: number | string | bigint } | undefined) => Number(row?.count ?? 0);
-
-async function countConversionsPending({ db }: Services, scope: Scope) {
-  return count(
-    await db
-      .selectFrom('conversions')
-      .innerJoin('households', 'households.id', 'conversions.household_id')
-      .leftJoin('zones', 'zones.id', 'households.zone_id')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('conversions.status', '=', 'PENDING')
-      .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
-      .executeTakeFirst(),
+  app.post(
+    routePath(consolePaths.login),
+    { schema: { body: loginBody, response: answers(consoleSessionAnswer) } },
+    async (request) =>
+      consoleSignIn(services, request.ip, request.body.email, request.body.password),
   );
-}
 
-async function countHeld({ db }: Services, scope: Scope) {
-  return count(
-    await db
-      .selectFrom('collections')
-      .innerJoin('zones', 'zones.id', 'collections.zone_id')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('collections.review_status', '=', 'HELD')
-      .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
-      .executeTakeFirst(),
+  app.get(
+    routePath(consolePaths.me),
+    { preHandler, schema: { response: answers(consoleUserAnswer) } },
+    async (request) => consoleUser(services.db, staffScope.of(request).agent.id),
   );
-}
 
-async function countReports({ db }: Services, scope: Scope, condition: ReportCondition) {
-  return count(
-    await db
-      .selectFrom('reports')
-      .leftJoin('zones', 'zones.id', 'reports.zone_id')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where((eb) => condition(eb as unknown as ReportsEb))
-      .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
-      .executeTakeFirst(),
+  app.get(
+    routePath(consolePaths.today),
+    { preHandler, schema: { response: answers(consoleTodayAnswer) } },
+    async (request) => todayOf(services, staffScope.of(request)),
   );
+
+  registerConsoleReportRoutes(base, services);
+  registerConsoleDirectoryRoutes(base, services);
+  registerConsoleFigureRoutes(base, services);
 }
