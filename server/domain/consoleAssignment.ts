@@ -1,7 +1,5 @@
 // A report's assignment from the console to a collector who serves its zone.
 
-import { randomUUID } from 'node:crypto';
-
 import { affected, transact, type Store } from '../db/database';
 import { HttpError } from '../http/errors';
 import { nowIso } from '../http/json';
@@ -12,6 +10,7 @@ import {
   type ReportRow,
 } from './consoleReports';
 import type { Scope } from './consoleScope';
+import { recordReportEvents } from './reportHistory';
 
 const closed = () =>
   new HttpError(409, 'REPORT_CLOSED', 'Ce signalement n’attend plus d’intervention');
@@ -82,16 +81,8 @@ async function assign(db: Store, report: ReportRow, collectorId: string, byUserI
       }
       return;
     }
-    await tx
-      .insertInto('report_events')
-      .values({
-        id: randomUUID(),
-        report_id: report.id,
-        kind: 'ASSIGNED',
-        user_id: collectorId,
-        by_user_id: byUserId,
-        at,
-      })
-      .execute();
+    await recordReportEvents(tx, [
+      { reportId: report.id, kind: 'ASSIGNED', at, userId: collectorId, byUserId },
+    ]);
   });
 }

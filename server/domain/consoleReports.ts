@@ -5,7 +5,7 @@
 import type { ReportPriority, ReportStatus, ReportType } from '@/features/report/vocabulary';
 import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 
-import type { ConsoleReport, ReportEvent } from '@/core/api/consoleContracts';
+import type { ConsoleReport } from '@/core/api/consoleContracts';
 
 import type { Store } from '../db/database';
 import { CLOSED_REPORT_STATUSES } from '../db/migrations';
@@ -14,6 +14,7 @@ import { badRequest, notFound } from '../http/errors';
 import { compact, parseJson } from '../http/json';
 import { instantOf, pageOf, pageWindow } from './consolePaging';
 import { inScope, type Scope } from './consoleScope';
+import { reportHistory } from './reportHistory';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -260,7 +261,7 @@ export async function reportDetail(db: Store, scope: Scope, id: string, linkOf: 
     reportRows(filteredReports(db, scope, {}, now))
       .where('reports.duplicate_of', '=', id)
       .execute(),
-    historyOf(db, report),
+    reportHistory(db, report),
   ]);
   return {
     ...consoleReportRecord(report, now),
@@ -277,31 +278,4 @@ export async function reportDetail(db: Store, scope: Scope, id: string, linkOf: 
     duplicates: duplicates.map((row) => consoleReportRecord(row, now)),
     history,
   };
-}
-
-/** What happened to a report, oldest first: its own times and the recorded assignments. */
-async function historyOf(db: Store, report: ReportRow): Promise<ReportEvent[]> {
-  const recorded = await db
-    .selectFrom('report_events')
-    .leftJoin('users', 'users.id', 'report_events.user_id')
-    .select(['report_events.kind', 'report_events.at', 'report_events.user_id', 'users.full_name'])
-    .where('report_events.report_id', '=', report.id)
-    .orderBy('report_events.at')
-    .execute();
-  const events: ReportEvent[] = [
-    { kind: 'CREATED', at: report.created_at },
-    ...recorded.map((event) => ({
-      kind: event.kind,
-      at: event.at,
-      ...(event.user_id ? { userId: event.user_id } : {}),
-      ...(event.full_name ? { userName: event.full_name } : {}),
-    })),
-  ];
-  const stamps: [string, string | null][] = [
-    ['ACCEPTED', report.accepted_at],
-    ['STARTED', report.started_at],
-    ['COMPLETED', report.completed_at],
-  ];
-  for (const [kind, at] of stamps) if (at) events.push({ kind, at });
-  return events.sort((a, b) => a.at.localeCompare(b.at));
 }

@@ -1,28 +1,24 @@
 // A collector's steps on a report, each recorded in the report's history.
 
+import { consolePaths, type ReportEvent } from '@/core/api/consoleContracts';
 import { endpoints } from '@/core/api/endpoints';
 
-import type { Store } from '../db/database';
 import { signInAgent } from '../testing/flows';
 import { call, deviceIdFor } from '../testing/http';
 import { inProcessServerForSuite } from '../testing/inProcess';
 import { runSql } from '../testing/rawSql';
-import { openTestStore } from '../testing/storeAccess';
-import { reportHistory } from './reportHistory';
-
-let db: Store | undefined;
-// Closed before the suite's server removes its store.
-afterAll(() => db?.destroy());
+import { TEST_ADMIN } from '../testing/serverProcess';
 
 const server = inProcessServerForSuite();
 let token: string;
+let teamToken: string;
 let agent: { id: string; fullName: string };
 
 beforeAll(async () => {
   const session = await signInAgent(server.api);
   token = session.accessToken;
+  teamToken = (await signInAgent(server.api, TEST_ADMIN)).accessToken;
   agent = session.user as unknown as typeof agent;
-  db = openTestStore(server.store);
 });
 
 // Each test its own place, near Isotry (a seeded fokontany), so no report is another's duplicate.
@@ -43,14 +39,11 @@ async function reportAt(devices: string[]) {
 const step = (path: (id: string) => string, id: string) =>
   call(server.api, path(id), { method: 'POST', token, body: {} });
 
-async function historyOf(id: string) {
-  const store = db!;
-  const report = await store
-    .selectFrom('reports')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  return reportHistory(store, report);
+/** The history as the console's report page shows it. */
+async function historyOf(id: string): Promise<ReportEvent[]> {
+  const page = await call(server.api, consolePaths.report(id), { token: teamToken });
+  expect(page.status).toBe(200);
+  return page.body.history;
 }
 
 const recordedSteps = (id: string) =>
