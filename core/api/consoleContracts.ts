@@ -9,6 +9,7 @@ import {
   isBoolean,
   isListOf,
   isNumber,
+  isOneOf,
   isRecord,
   isString,
   type Guard,
@@ -35,8 +36,7 @@ export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
 export const EXPORT_KINDS = ['reports', 'weighings', 'conversions'] as const;
 export type ExportKind = (typeof EXPORT_KINDS)[number];
 
-export const isExportKind = (value: unknown): value is ExportKind =>
-  isString(value) && (EXPORT_KINDS as readonly string[]).includes(value);
+export const isExportKind = isOneOf(EXPORT_KINDS);
 
 // ---- paging: every list answers one page ----
 
@@ -82,8 +82,7 @@ export const isConsoleUser: Guard<ConsoleUser> = (value): value is ConsoleUser =
     {
       id: isString,
       email: isString,
-      role: (role): role is ConsoleRole =>
-        isString(role) && (CONSOLE_ROLES as readonly string[]).includes(role),
+      role: isOneOf(CONSOLE_ROLES),
     },
     { fullName: isString, municipalityId: isString, municipalityName: isString },
   );
@@ -335,9 +334,17 @@ export interface ReportPhoto {
   url: string;
 }
 
+export const REPORT_EVENT_KINDS = [
+  'CREATED',
+  'ASSIGNED',
+  'ACCEPTED',
+  'STARTED',
+  'COMPLETED',
+] as const;
+export type ReportEventKind = (typeof REPORT_EVENT_KINDS)[number];
+
 export interface ReportEvent {
-  /** CREATED, ASSIGNED, ACCEPTED, STARTED, COMPLETED. */
-  kind: string;
+  kind: ReportEventKind;
   at: string;
   /** The account the event names (the collector assigned), when there is one. */
   userId?: string;
@@ -359,7 +366,11 @@ const isReportPhoto: Guard<ReportPhoto> = (value): value is ReportPhoto =>
   hasFields(value, { id: isString, kind: isString, url: isString });
 
 const isReportEvent: Guard<ReportEvent> = (value): value is ReportEvent =>
-  hasFields(value, { kind: isString, at: isString }, { userId: isString, userName: isString });
+  hasFields(
+    value,
+    { kind: isOneOf(REPORT_EVENT_KINDS), at: isString },
+    { userId: isString, userName: isString },
+  );
 
 export const isConsoleReportDetail: Guard<ConsoleReportDetail> = (
   value,

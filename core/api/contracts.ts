@@ -23,6 +23,12 @@ export const isNumber = (value: unknown): value is number =>
 
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
+/** A guard for one of a list of codes. */
+export const isOneOf =
+  <const T extends readonly string[]>(codes: T) =>
+  (value: unknown): value is T[number] =>
+    isString(value) && (codes as readonly string[]).includes(value);
+
 /** A server id: the store gives strings, older answers numbers. */
 export const isId = (value: unknown): value is string | number =>
   isString(value) || isNumber(value);

@@ -3,6 +3,8 @@
 
 import type { Insertable, Selectable } from 'kysely';
 
+import type { ReportEventKind } from '@/core/api/consoleContracts';
+
 import type {
   ConversionStatus,
   DeclarationStatus,
@@ -19,6 +21,7 @@ import type {
   ReportStatus,
   ReportType,
   UserRole,
+  WasteVolume,
 } from '@/features/report/vocabulary';
 
 import type { DeliveryChannel, OutboxState } from '../delivery/outbox';
@@ -164,7 +167,7 @@ export interface ReportTable {
   accuracy: number | null;
   comment: string | null;
   streams: string | null;
-  volume: string | null;
+  volume: WasteVolume | null;
   device_id: string;
   /** The phone's own id for the submission (Idempotency-Key), when it sent one. */
   client_key: string | null;
@@ -325,7 +328,7 @@ export interface CodeOutboxTable {
 export interface ReportEventTable {
   id: string;
   report_id: string;
-  kind: string;
+  kind: ReportEventKind;
   /** The account the event names: the collector assigned. */
   user_id: string | null;
   /** Who acted. */

@@ -10,7 +10,9 @@ import { HttpError, notFound } from '../http/errors';
 import { compact, nowIso, parseJson } from '../http/json';
 import type { StoredPhoto } from './photos';
 import { devicesPerGroup } from './reportGroups';
-import { recordReportEvents, type ReportEventKind } from './reportHistory';
+import type { ReportEventKind } from '@/core/api/consoleContracts';
+
+import { recordReportEvents } from './reportHistory';
 import { BUCKET_ORDER, DONE_VISIBLE_MS, bucketOf } from './reportRules';
 
 /** The photos of these reports, with their links, by report. */

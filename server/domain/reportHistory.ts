@@ -3,19 +3,10 @@
 
 import { randomUUID } from 'node:crypto';
 
-import type { ReportEvent } from '@/core/api/consoleContracts';
+import type { ReportEvent, ReportEventKind } from '@/core/api/consoleContracts';
 
 import type { Store, Tx } from '../db/database';
 import type { Report } from '../db/schema';
-
-export const REPORT_EVENT_KINDS = [
-  'CREATED',
-  'ASSIGNED',
-  'ACCEPTED',
-  'STARTED',
-  'COMPLETED',
-] as const;
-export type ReportEventKind = (typeof REPORT_EVENT_KINDS)[number];
 
 export interface NewReportEvent {
   reportId: string;

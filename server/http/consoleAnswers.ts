@@ -4,7 +4,7 @@
 
 import { Type, type TSchema } from 'typebox';
 
-import { CONSOLE_ROLES } from '@/core/api/consoleContracts';
+import { CONSOLE_ROLES, REPORT_EVENT_KINDS } from '@/core/api/consoleContracts';
 
 import { conversionAnswer, declarationLine, tokenPairFields } from './answers';
 import { codeOf } from './schemas';
@@ -291,6 +291,11 @@ export const consoleReportDetailAnswer = Type.Object({
   photos: Type.Array(Type.Object({ id: Text, kind: Text, url: Text })),
   duplicates: Type.Array(consoleReportAnswer),
   history: Type.Array(
-    Type.Object({ kind: Text, at: Text, userId: Maybe(Text), userName: Maybe(Text) }),
+    Type.Object({
+      kind: codeOf(REPORT_EVENT_KINDS),
+      at: Text,
+      userId: Maybe(Text),
+      userName: Maybe(Text),
+    }),
   ),
 });
