@@ -8,6 +8,7 @@ import { csvDocument, type CsvValue } from './consoleCsv';
 import { instantOf } from './consolePaging';
 import { filteredReports, reportRows } from './consoleReports';
 import { inScope, type Scope } from './consoleScope';
+import { weighingsWithContext } from './heldWeighings';
 import { maskPhone } from './phone';
 
 /** Rows of one export at most; a longer one is cut, and says so in a header. */
@@ -68,12 +69,7 @@ const WEIGHING_HEADER = [
 ];
 
 const weighings: Exporter = async (db, scope, from, to) => {
-  const rows = await db
-    .selectFrom('collections')
-    .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
-    .innerJoin('zones', 'zones.id', 'collections.zone_id')
-    .innerJoin('households', 'households.id', 'collections.household_id')
-    .leftJoin('users', 'users.id', 'collections.collector_id')
+  const rows = await weighingsWithContext(db)
     .select([
       'declarations.reference',
       'zones.name as zone_name',

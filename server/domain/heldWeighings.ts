@@ -14,13 +14,17 @@ import type { ReviewStatus } from './review';
 
 const notHeld = () => new HttpError(409, 'NOT_HELD', 'Cette pesée n’attend pas de revue');
 
-export async function heldWeighings(db: Store, scope: Scope) {
-  const rows = await db
+/** Weighings with what the console shows beside them: declaration, zone, household, collector. */
+export const weighingsWithContext = (db: Pick<Store, 'selectFrom'>) =>
+  db
     .selectFrom('collections')
     .innerJoin('declarations', 'declarations.id', 'collections.declaration_id')
     .innerJoin('zones', 'zones.id', 'collections.zone_id')
     .innerJoin('households', 'households.id', 'collections.household_id')
-    .leftJoin('users', 'users.id', 'collections.collector_id')
+    .leftJoin('users', 'users.id', 'collections.collector_id');
+
+export async function heldWeighings(db: Store, scope: Scope) {
+  const rows = await weighingsWithContext(db)
     .selectAll('collections')
     .select([
       'users.full_name as collector_name',
