@@ -48,6 +48,35 @@ test('the home screen is in the page before its code, and its card works once th
   await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
 });
 
+type Timed = Window & { __codeInserted?: number };
+
+test('the code is fetched from the start and runs once the drawn-in screen is painted', async ({
+  page,
+  app,
+}) => {
+  await returningVisitor(page);
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      const timed = window as Timed;
+      for (const node of records.flatMap((record) => [...record.addedNodes]))
+        if (node instanceof HTMLScriptElement && node.src.includes('/_expo/static/js/'))
+          timed.__codeInserted ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${app.baseURL}/`);
+  await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
+  const times = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    inserted: (window as Timed).__codeInserted ?? NaN,
+    fetched:
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/entry-[0-9a-f]+\.js$/.test(entry.name))?.startTime ?? NaN,
+  }));
+  expect(times.inserted).toBeGreaterThanOrEqual(times.painted);
+  expect(times.fetched).toBeLessThan(times.painted);
+});
+
 test.describe('screens other than home keep the splash until their code draws them', () => {
   test('a deep link', async ({ page, app }) => {
     await returningVisitor(page);
