@@ -20,15 +20,6 @@ config.transformer.minifierConfig = {
   output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
 };
 
-// On the web a module runs when its first binding is used, not when its importer runs: the
-// start evaluates only what the first screen touches (the phone build keeps Expo's default).
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const defaults = await getTransformOptions?.(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return defaults;
-  return { ...defaults, transform: { ...defaults?.transform, inlineRequires: true } };
-};
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
