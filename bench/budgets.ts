@@ -96,7 +96,7 @@ export const BUDGETS: readonly Budget[] = [
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
   },
   // Goals: the tap answered no later than in the empty app (1.0×), the largest paint in at
-  // most 0.6× its time. The limits on the tap are what holds now (1.14–1.24× and 1.48–1.57×
+  // most 0.6× its time. The limits on the tap are what holds now (1.14–1.33× and 1.48–1.57×
   // measured on a busy machine): besides the empty app's framework, the first load brings
   // the fonts of the drawn-in screen (73 kB), the screens' shared code (27 kB) and the
   // holders, navigators and home screen it evaluates and draws before the card reacts.
@@ -126,7 +126,7 @@ export const BUDGETS: readonly Budget[] = [
       measure: againstEmptyApp(cpu, network, 'lcpMs'),
     },
   ]),
-  // Goal: performance 95. It holds 82–94 now: the largest paint is the drawn-in notice
+  // Goal: performance 95. It holds 81–95 now: the largest paint is the drawn-in notice
   // (about 1.7 s simulated), and the blocking time of the code's start (250–600 ms, with the
   // machine's load) is what is left; so the limit stays 80.
   ...(
