@@ -96,12 +96,14 @@ export const BUDGETS: readonly Budget[] = [
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
   },
   // Goals: the tap answered no later than in the empty app (1.0×), the largest paint in at
-  // most 0.6× its time. The limits on the tap are what holds now (1.41× and 1.53–1.68×
-  // measured): the code the home screen evaluates before it reacts is cut down next.
+  // most 0.6× its time. The limits on the tap are what holds now (1.14–1.33× and 1.48–1.57×
+  // measured on a busy machine): besides the empty app's framework, the first load brings
+  // the fonts of the drawn-in screen (73 kB), the screens' shared code (27 kB) and the
+  // holders, navigators and home screen it evaluates and draws before the card reacts.
   ...(
     [
-      [4, 'Slow 4G', 1.6],
-      [10, 'Slow 3G', 1.8],
+      [4, 'Slow 4G', 1.5],
+      [10, 'Slow 3G', 1.7],
     ] as const
   ).flatMap(([cpu, network, tapLimit]): Budget[] => [
     {
@@ -124,8 +126,9 @@ export const BUDGETS: readonly Budget[] = [
       measure: againstEmptyApp(cpu, network, 'lcpMs'),
     },
   ]),
-  // Goal: performance 95. It holds 87–90 now (a first visit evaluates the whole entry before
-  // the notice reacts: about 300–500 ms of blocking time), so the limit is 80 until that is cut.
+  // Goal: performance 95. It holds 81–95 now: the largest paint is the drawn-in notice
+  // (about 1.7 s simulated), and the blocking time of the code's start (250–600 ms, with the
+  // machine's load) is what is left; so the limit stays 80.
   ...(
     [
       ['performance', 80],

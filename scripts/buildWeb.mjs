@@ -226,7 +226,11 @@ const SHELL_SWITCH =
   'if(location.pathname!=="/"||l==="en"||l==="mg"||' +
   'matchMedia("(prefers-color-scheme: dark)").matches)c.add("deep");' +
   'else if(!localStorage.getItem("ondrelo.privacyAck"))c.add("first")}catch(e){}</script>';
+// The copies lie over the code's root, so that the code's first, still empty draws do not
+// wipe them: the first screen of the code lifts them once it is up (firstScreenShown).
 const SHELL_STYLE =
+  '#shells{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}' +
+  '#shells,#shells *{pointer-events:none!important}.deep #shells{display:none}' +
   '#shell,#shell-notice{display:contents}' +
   '.deep #shell,.first #shell,.deep #shell-notice,html:not(.first) #shell-notice,' +
   'html:not(.deep) #splash{display:none}';
@@ -258,14 +262,53 @@ async function prerenderHome(outputDir, log) {
   const css = [...new Set([...home.rules, ...notice.rules])].join('');
   const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
   const shells =
-    `<div id="shell" inert>${home.markup}</div>` +
-    `<div id="shell-notice" inert>${notice.markup}</div>`;
+    `<div id="shells"><div id="shell" inert>${home.markup}</div>` +
+    `<div id="shell-notice" inert>${notice.markup}</div></div>`;
   writeFileSync(
     page,
     html
       .replace('</head>', `${head}</head>`)
-      .replace('<div id="root">', `<div id="root">${shells}`),
+      .replace('<div id="root">', `${shells}<div id="root">`),
   );
+}
+
+// The drawn-in screen is the page's largest paint. Were the code to run before it is on
+// screen (a fast link brings the scripts before the fonts have painted the text), the paint
+// would wait for the code's long first tasks. So the scripts are fetched at once, as the page
+// asks for them, but run only once the first text is painted and its fonts are in; a browser
+// that cannot tell, or a page that paints nothing (a tab in the background), runs them
+// anyway after a short while.
+const CODE_TAG = /<script src="([^"]+)" defer><\/script>/g;
+const START_FALLBACK_MS = 3000;
+
+function codeStarter(files) {
+  return (
+    `<script>(function(){var f=${JSON.stringify(files)},d=0;` +
+    'function go(){if(d)return;d=1;f.forEach(function(u){var s=document.createElement("script");' +
+    's.src=u;s.async=false;document.body.appendChild(s)})}' +
+    'function painted(){(document.fonts?document.fonts.ready:Promise.resolve()).then(function(){' +
+    'requestAnimationFrame(function(){setTimeout(go,0)})})}' +
+    `setTimeout(go,${START_FALLBACK_MS});` +
+    'try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)return go();' +
+    'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){' +
+    'o.disconnect();painted()}}).observe({type:"paint",buffered:true})}catch(e){go()}})()</script>'
+  );
+}
+
+/** The page's scripts: fetched from the start, run after the first paint. */
+export function startCodeAfterFirstPaint(html) {
+  const files = [...html.matchAll(CODE_TAG)].map(([, file]) => file);
+  if (files.length === 0) return html;
+  const preloads = files.map((file) => `<link rel="preload" href="${file}" as="script">`).join('');
+  return html
+    .replace(CODE_TAG, '')
+    .replace('</head>', `${preloads}</head>`)
+    .replace('</body>', `${codeStarter(files)}</body>`);
+}
+
+function addCodeStarter(outputDir) {
+  const page = join(outputDir, 'index.html');
+  writeFileSync(page, startCodeAfterFirstPaint(readFileSync(page, 'utf8')));
 }
 
 const WORKER = 'sw.js';
@@ -322,6 +365,7 @@ export async function ensureWebExport(
   exportWeb(root, outputDir, apiUrl);
   addLoadHints(outputDir, log);
   await prerenderHome(outputDir, log);
+  addCodeStarter(outputDir);
   writeServiceWorker(root, outputDir);
   precompress(outputDir);
   writeFileSync(stampFile, stamp);

@@ -48,6 +48,64 @@ test('the home screen is in the page before its code, and its card works once th
   await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
 });
 
+type Timed = Window & { __codeInserted?: number };
+
+test('the code is fetched from the start and runs once the drawn-in screen is painted', async ({
+  page,
+  app,
+}) => {
+  await returningVisitor(page);
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      const timed = window as Timed;
+      for (const node of records.flatMap((record) => [...record.addedNodes]))
+        if (node instanceof HTMLScriptElement && node.src.includes('/_expo/static/js/'))
+          timed.__codeInserted ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${app.baseURL}/`);
+  await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
+  const times = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    inserted: (window as Timed).__codeInserted ?? NaN,
+    fetched:
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/entry-[0-9a-f]+\.js$/.test(entry.name))?.startTime ?? NaN,
+  }));
+  expect(times.inserted).toBeGreaterThanOrEqual(times.painted);
+  expect(times.fetched).toBeLessThan(times.painted);
+});
+
+type Watched = Window & { __bare?: number };
+
+test('the drawn-in home screen stays on screen until the code has drawn its own', async ({
+  page,
+  app,
+}) => {
+  await returningVisitor(page);
+  await page.addInitScript((card) => {
+    // Counts the moments when the page shows neither the copy nor the code's working card.
+    const watched = window as Watched;
+    watched.__bare = 0;
+    let seen = false;
+    new MutationObserver(() => {
+      const copy = document.querySelector('#shell');
+      const live = [...document.querySelectorAll('[role="button"]')].some(
+        (button) => button.textContent?.includes(card) && !button.closest('[inert]'),
+      );
+      if (copy) seen = true;
+      else if (seen && !live) watched.__bare! += 1;
+    }).observe(document, { childList: true, subtree: true });
+  }, CARD);
+  await page.goto(`${app.baseURL}/`);
+  await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
+  await expect(page.locator('#shell')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as Watched).__bare)).toBe(0);
+  await shown(page.getByRole('button', { name: CARD })).click();
+  await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
+});
+
 test.describe('screens other than home keep the splash until their code draws them', () => {
   test('a deep link', async ({ page, app }) => {
     await returningVisitor(page);

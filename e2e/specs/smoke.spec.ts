@@ -12,9 +12,13 @@ test('the application opens on the home tab after the privacy notice', async ({ 
 
 test('the page announces the home screen’s files and the language file', async ({ page, app }) => {
   await page.goto(app.baseURL);
-  const hints = await page
+  const preloaded = await page
     .locator('link[rel="preload"][as="script"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  // The page's own scripts, fetched at once and run once the page has painted.
+  const own = /^\/_expo\/static\/js\/web\/(__expo-metro-runtime|__common|entry)-/;
+  expect(preloaded.filter((path) => own.test(path))).toHaveLength(3);
+  const hints = preloaded.filter((path) => !own.test(path));
   // The root layout, the tab layout and the home tab; no language file for a French browser.
   expect(hints).toHaveLength(3);
   expect(hints.every((path) => /^\/_expo\/static\/js\/web\/(_layout|index)-/.test(path))).toBe(
