@@ -11,12 +11,7 @@ import type { ReportStatus } from '@/features/report/vocabulary';
 import { openStore, type Store } from '../db/database';
 import type { Database } from '../db/schema';
 import { leastBusyCollector } from './assignment';
-import {
-  devicesPerGroup,
-  findPrimaryReport,
-  findResentReport,
-  latitudeBands,
-} from './reportGroups';
+import { devicesOfGroup, findPrimaryReport, findResentReport, latitudeBands } from './reportGroups';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = Date.parse('2026-06-10T12:00:00.000Z');
@@ -183,7 +178,7 @@ describe('the queries of report creation', () => {
       await db.transaction().execute(async (tx) => {
         await findResentReport(tx, 'device', 'key-1');
         await findPrimaryReport(tx, { latitude: -18.9, longitude: 47.6 }, now);
-        await devicesPerGroup(tx, [group]);
+        await devicesOfGroup(tx, group);
         // Two collectors in the zone: their loads are counted.
         expect(await leastBusyCollector(tx, 'z')).toBe('c2');
       });
@@ -201,7 +196,7 @@ describe('the queries of report creation', () => {
       expect(plans).toEqual([
         expect.stringContaining('reports_client_key'),
         expect.stringContaining('reports_open_place'),
-        expect.stringContaining('reports_duplicate_of'),
+        expect.stringContaining('reports_group_devices'),
         expect.stringContaining('reports_assigned_status'),
       ]);
     } finally {
