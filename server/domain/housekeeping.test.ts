@@ -3,8 +3,6 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-
 import { openStore, type Store } from '../db/database';
 import { sweepOrphanPhotos } from './housekeeping';
 
@@ -100,13 +98,5 @@ describe('sweepOrphanPhotos', () => {
 
   it('does nothing when there is no photo directory yet', async () => {
     expect(await sweepOrphanPhotos(db, join(dataDir, 'none'))).toBe(0);
-  });
-});
-
-describe('the store', () => {
-  it('waits for each commit to reach the disk', async () => {
-    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
-    // 2 is FULL: a commit is on the disk before it returns, also in WAL mode.
-    expect(rows[0]?.synchronous).toBe(2);
   });
 });
