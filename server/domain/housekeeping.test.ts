@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openStore, type Store } from '../db/database';
+import { reportRow } from '../testing/reportRows';
 import { sweepOrphanPhotos } from './housekeeping';
 
 let dataDir: string;
@@ -39,31 +40,16 @@ async function withRow(token: string) {
   const reportId = randomUUID();
   await db
     .insertInto('reports')
-    .values({
-      id: reportId,
-      reference: `SIG-T-${token.slice(0, 8)}`,
-      type: 'FULL_BIN',
-      status: 'SUBMITTED',
-      priority: 'NORMAL',
-      latitude: -18.9,
-      longitude: 47.5,
-      accuracy: 10,
-      comment: null,
-      streams: null,
-      volume: null,
-      device_id: randomUUID(),
-      client_key: null,
-      zone_id: null,
-      assigned_to: null,
-      duplicate_of: null,
-      accepted_at: null,
-      started_at: null,
-      completed_at: null,
-      outcome: null,
-      outcome_notes: null,
-      created_at: now,
-      updated_at: now,
-    })
+    .values(
+      reportRow({
+        id: reportId,
+        reference: `SIG-T-${token.slice(0, 8)}`,
+        latitude: -18.9,
+        longitude: 47.5,
+        accuracy: 10,
+        device_id: randomUUID(),
+      }),
+    )
     .execute();
   await db
     .insertInto('report_photos')

@@ -3,6 +3,7 @@
 import type { ReportStatus } from '@/features/report/vocabulary';
 
 import type { Store, Tx } from '../db/database';
+import { reportRow } from '../testing/reportRows';
 import { openMigratedStore } from '../testing/storeAccess';
 import { LOAD_COUNT_CAP, leastBusyCollector } from './assignment';
 import { devicesOfGroup, devicesPerGroup } from './reportGroups';
@@ -74,31 +75,18 @@ async function storeReports(count: number, report: Stored = {}): Promise<string[
   const at = '2026-06-10T12:00:00.000Z';
   const rows = Array.from({ length: count }, () => {
     serial += 1;
-    return {
-      id: `r-${serial}`,
-      reference: `T-${serial}`,
-      type: 'FULL_BIN' as const,
-      status: report.status ?? 'ASSIGNED',
-      priority: 'NORMAL' as const,
-      latitude: -18.91,
-      longitude: 47.51,
-      accuracy: null,
-      comment: null,
-      streams: null,
-      volume: null,
-      device_id: report.deviceId ?? `device-${serial}`,
-      client_key: null,
-      zone_id: null,
-      assigned_to: report.assignedTo ?? null,
-      duplicate_of: report.duplicateOf ?? null,
-      accepted_at: null,
-      started_at: null,
-      completed_at: null,
-      outcome: null,
-      outcome_notes: null,
-      created_at: at,
-      updated_at: at,
-    };
+    return reportRow(
+      {
+        id: `r-${serial}`,
+        latitude: -18.91,
+        longitude: 47.51,
+        status: report.status ?? 'ASSIGNED',
+        device_id: report.deviceId ?? `device-${serial}`,
+        assigned_to: report.assignedTo ?? null,
+        duplicate_of: report.duplicateOf ?? null,
+      },
+      at,
+    );
   });
   for (let i = 0; i < rows.length; i += 100) {
     await db

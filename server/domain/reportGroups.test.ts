@@ -10,6 +10,7 @@ import type { ReportStatus } from '@/features/report/vocabulary';
 
 import { openStore, type Store } from '../db/database';
 import type { Database } from '../db/schema';
+import { reportRow } from '../testing/reportRows';
 import { leastBusyCollector } from './assignment';
 import { devicesOfGroup, findPrimaryReport, findResentReport, latitudeBands } from './reportGroups';
 
@@ -83,31 +84,21 @@ async function storeReport(report: Stored): Promise<string> {
   const at = new Date(now - (report.ageMs ?? 0)).toISOString();
   await store
     .insertInto('reports')
-    .values({
-      id,
-      reference: `T-${id}`,
-      type: 'FULL_BIN',
-      status: report.status ?? 'SUBMITTED',
-      priority: 'NORMAL',
-      latitude: report.latitude,
-      longitude: report.longitude,
-      accuracy: null,
-      comment: null,
-      streams: null,
-      volume: null,
-      device_id: report.deviceId ?? 'device',
-      client_key: report.clientKey ?? null,
-      zone_id: null,
-      assigned_to: report.assignedTo ?? null,
-      duplicate_of: report.duplicateOf ?? null,
-      accepted_at: null,
-      started_at: null,
-      completed_at: null,
-      outcome: null,
-      outcome_notes: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values(
+      reportRow(
+        {
+          id,
+          latitude: report.latitude,
+          longitude: report.longitude,
+          status: report.status ?? 'SUBMITTED',
+          device_id: report.deviceId ?? 'device',
+          client_key: report.clientKey ?? null,
+          assigned_to: report.assignedTo ?? null,
+          duplicate_of: report.duplicateOf ?? null,
+        },
+        at,
+      ),
+    )
     .execute();
   return id;
 }
