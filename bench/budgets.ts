@@ -177,7 +177,7 @@ export const BUDGETS: readonly Budget[] = [
       ),
   },
   {
-    // The goal is a p99 under 50 ms (met: 30–47 ms in three runs). Judged against the floor
+    // The goal is a p99 under 50 ms (met: 30–47 ms in four runs). Judged against the floor
     // of the same run, since every answered report waits for the disk, whose speed on a shared
     // machine moves the floor's own p99 between 26 and 174 ms; 0.78–1.18× measured.
     part: 'server',
@@ -193,7 +193,7 @@ export const BUDGETS: readonly Budget[] = [
     part: 'server',
     name: 'report creation, SQLite ×1, 1 000 000 stored ÷ fresh (time per report)',
     unit: '×',
-    // The goal is 1.2; 1.23–1.40 measured: each commit writes more pages of the larger
+    // The goal is 1.2; 1.19–1.40 measured: each commit writes more pages of the larger
     // indexes (0.9 ms a commit against 0.6 ms), and the fresh store got faster.
     limit: 1.4,
     margin: TIMING_MARGIN,
