@@ -11,7 +11,7 @@ import pg from 'pg';
 import { GroupAbortedError, GroupCommitSqliteDialect } from './groupCommit';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { readConnection, storeConnection } from './sqliteConnection';
+import { logSyncer, readConnection, storeConnection } from './sqliteConnection';
 
 export type Store = Kysely<Database>;
 /** The one transaction type: domain functions that must run inside a commit take it. */
@@ -36,14 +36,20 @@ function openSqlite(dataDir: string): Kysely<Database> {
   chmodSync(file, 0o600);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // A credited weighing or a voucher shown to a household must survive a power cut.
-  sqlite.pragma('synchronous = FULL');
+  // A credited weighing or a voucher shown to a household must survive a power cut: each
+  // commit is answered once the log is synced, which runs off the event loop (the commit
+  // itself does not wait for the disk). Until then, only reads of this process see it.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // Other processes on the same file hold the write lock for one short transaction.
   sqlite.pragma('busy_timeout = 10000');
-  const writer = storeConnection(sqlite, file);
+  const log = logSyncer(file);
+  const writer = storeConnection(sqlite, file, log.close);
   return new Kysely<Database>({
-    dialect: new GroupCommitSqliteDialect(writer, { reader: readConnection(file) }),
+    dialect: new GroupCommitSqliteDialect(writer, {
+      reader: readConnection(file),
+      syncLog: log.sync,
+    }),
   });
 }
 

@@ -11,7 +11,7 @@ import { GroupAbortedError, GroupCommitSqliteDialect, type GroupLimits } from '.
 const CONTROL = /^(begin|savepoint|release|rollback|commit)\b/i;
 
 /** A store on a real file, whose control statements are logged and whose commit can fail. */
-function openRecorded(limits: Partial<GroupLimits> = {}) {
+function openRecorded(limits: Partial<GroupLimits> = {}, syncLog?: () => Promise<void>) {
   const dir = mkdtempSync(join(tmpdir(), 'orva-group-'));
   const file = join(dir, 'store.sqlite');
   const sqlite = new SQLite(file);
@@ -42,7 +42,11 @@ function openRecorded(limits: Partial<GroupLimits> = {}) {
   };
   const reader = new SQLite(file, { readonly: true });
   const db: Store = new Kysely({
-    dialect: new GroupCommitSqliteDialect(database, { limits, reader }),
+    dialect: new GroupCommitSqliteDialect(database, {
+      limits,
+      reader,
+      ...(syncLog ? { syncLog } : {}),
+    }),
   });
   // What another process would read: committed rows only.
   const committed = () => {
@@ -75,8 +79,8 @@ type Recorded = ReturnType<typeof openRecorded>;
 let store: Recorded;
 
 // No group closes on time unless a test says so: a slow machine would split them.
-async function open(limits: Partial<GroupLimits> = {}) {
-  store = openRecorded({ milliseconds: 60_000, ...limits });
+async function open(limits: Partial<GroupLimits> = {}, syncLog?: () => Promise<void>) {
+  store = openRecorded({ milliseconds: 60_000, ...limits }, syncLog);
   await store.ready();
 }
 
@@ -339,5 +343,69 @@ describe('group commit', () => {
       return streamed;
     });
     expect(rows).toEqual(['t-a', 't-b']);
+  });
+});
+
+describe('group commit on a connection whose commits do not wait for the disk', () => {
+  /** Syncs of the log that end at once while the store is made, then when the test says. */
+  async function openWithManualSyncs() {
+    let manual = false;
+    const pending: { resolve(): void; reject(error: Error): void }[] = [];
+    const sync = () =>
+      manual
+        ? new Promise<void>((resolve, reject) => pending.push({ resolve, reject }))
+        : Promise.resolve();
+    await open({}, sync);
+    manual = true;
+    return { pending };
+  }
+
+  it('answers a group once the log is synced, and lets the next group commit meanwhile', async () => {
+    const syncs = await openWithManualSyncs();
+    const first = watch(store.db.transaction().execute((tx) => put(tx, 't-a')));
+    await passes();
+    expect(store.log).toEqual(['begin', 'savepoint', 'release', 'commit']);
+    expect(syncs.pending).toHaveLength(1);
+    expect(first.settled).toBe(false);
+
+    // The connection is free: the next one commits while the first waits for the disk.
+    const second = watch(store.db.transaction().execute((tx) => put(tx, 't-b')));
+    await passes();
+    expect(store.log.filter((s) => s === 'commit')).toHaveLength(2);
+    expect(store.committed()).toEqual(['t-a', 't-b']);
+    expect([first.settled, second.settled]).toEqual([false, false]);
+
+    syncs.pending[0]!.resolve();
+    await passes();
+    expect([first.settled, second.settled]).toEqual([true, false]);
+    syncs.pending[1]!.resolve();
+    await passes();
+    expect([second.settled, second.error]).toEqual([true, undefined]);
+  });
+
+  it('fails every member of the group when the sync fails', async () => {
+    const syncs = await openWithManualSyncs();
+    const { held, all } = queueBehind((tx) => put(tx, 't-a'), [(tx) => put(tx, 't-b')]);
+    const states = all.map(watch);
+    await passes();
+    held.open();
+    await passes();
+    expect(syncs.pending).toHaveLength(1);
+    syncs.pending[0]!.reject(Object.assign(new Error('EIO'), { code: 'EIO' }));
+    await passes();
+    for (const state of states) expect(state.error).toMatchObject({ code: 'EIO' });
+  });
+
+  it('answers a write outside any transaction once the log is synced', async () => {
+    const syncs = await openWithManualSyncs();
+    const write = watch(put(store.db, 't-a'));
+    const read = watch(store.db.selectFrom('settings').select('key').execute());
+    await passes();
+    expect(read.settled).toBe(true);
+    expect(syncs.pending).toHaveLength(1);
+    expect(write.settled).toBe(false);
+    syncs.pending[0]!.resolve();
+    await passes();
+    expect([write.settled, write.error]).toEqual([true, undefined]);
   });
 });

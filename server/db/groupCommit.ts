@@ -3,7 +3,8 @@
 // before it. Here the write transactions that queue up while one runs join it: each runs in
 // a savepoint of its own inside one SQLite transaction, one after another as before, and the
 // group commits once, when nobody is waiting (or the group is full). Nobody is answered
-// before that commit has returned.
+// before that commit has returned, nor, when commits do not wait for the disk themselves,
+// before the log has been synced (off the event loop, while the next group runs).
 //
 // What each transaction sees is what it would see if every one committed on its own, in the
 // same order: its own writes, and those of the group's earlier members, which commit with it
@@ -74,7 +75,16 @@ class Writer {
     private readonly db: SqliteDatabase,
     private readonly limits: GroupLimits,
     private readonly reader?: SqliteDatabase,
+    private readonly syncLog?: () => Promise<void>,
   ) {}
+
+  /**
+   * Settles once what was committed so far is on the disk: at once when each commit waits
+   * for the disk itself, after the next sync of the log otherwise.
+   */
+  durable(): Promise<void> {
+    return this.syncLog ? this.syncLog() : Promise.resolve();
+  }
 
   /**
    * A select outside any transaction, read on a connection of its own when there is one: it
@@ -153,6 +163,10 @@ class Writer {
     }
     this.release();
     return outcome;
+  }
+
+  inTransaction(): boolean {
+    return this.db.inTransaction === true;
   }
 
   execute<R>(query: CompiledQuery): QueryResult<R> {
@@ -236,7 +250,17 @@ class Writer {
       return;
     }
     this.group = undefined;
-    for (const outcome of group.outcomes) outcome.resolve();
+    const { outcomes } = group;
+    if (!this.syncLog) {
+      for (const outcome of outcomes) outcome.resolve();
+      return;
+    }
+    // The connection is free for the next group while the log is synced; nobody of this
+    // group is answered before that. A failed sync fails them all: their writes may be lost.
+    this.syncLog().then(
+      () => outcomes.forEach((outcome) => outcome.resolve()),
+      (error: unknown) => outcomes.forEach((outcome) => outcome.reject(error)),
+    );
   }
 
   private rollbackQuietly() {
@@ -264,7 +288,16 @@ class GroupConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.role === 'idle' && this.writer.readsAside(query)) return this.writer.readAside(query);
     await this.hold();
-    return this.writer.execute<R>(query);
+    const result = this.writer.execute<R>(query);
+    // A write outside any transaction committed on its own: answered once on the disk.
+    if (
+      this.role === 'holding' &&
+      !this.writer.inTransaction() &&
+      result.numAffectedRows !== undefined
+    ) {
+      await this.writer.durable();
+    }
+    return result;
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -346,6 +379,12 @@ export interface GroupCommitOptions {
   limits?: Partial<GroupLimits>;
   /** A second connection to the same file, for selects outside any transaction. */
   reader?: SqliteDatabase;
+  /**
+   * For a connection whose commits do not wait for the disk (`synchronous = NORMAL`):
+   * settles when everything committed before the call is on the disk. Nobody is then
+   * answered before it.
+   */
+  syncLog?: () => Promise<void>;
 }
 
 /** Kysely's SQLite dialect with write transactions grouped into shared commits. */
@@ -359,7 +398,8 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     const limits = { ...DEFAULT_LIMITS, ...this.options.limits };
-    return new GroupCommitDriver(new Writer(this.database, limits, this.options.reader));
+    const { reader, syncLog } = this.options;
+    return new GroupCommitDriver(new Writer(this.database, limits, reader, syncLog));
   }
 
   override createAdapter(): DialectAdapter {

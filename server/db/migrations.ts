@@ -533,6 +533,20 @@ const consoleLists: Migration = {
   },
 };
 
+// A report's group is counted in devices at each new duplicate: with the device in the index
+// of duplicates, the count reads that index alone. The old index is its first column.
+const groupDevices: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('reports_group_devices')
+      .on('reports')
+      .columns(['duplicate_of', 'device_id'])
+      .where('duplicate_of', 'is not', null)
+      .execute();
+    await db.schema.dropIndex('reports_duplicate_of').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_report_client_keys': reportClientKeys,
@@ -546,6 +560,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_outbox_attempts': outboxAttempts,
   '0011_report_lookups': reportLookups,
   '0012_console_lists': consoleLists,
+  '0013_group_devices': groupDevices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

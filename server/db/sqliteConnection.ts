@@ -1,3 +1,4 @@
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
@@ -93,7 +94,11 @@ function keptStatements(sqlite: SQLite.Database): SqliteDatabase['prepare'] {
  * The store's connection as Kysely uses it, with two costs of the write path taken away:
  * statements are compiled once, and checkpoints run in a thread of their own.
  */
-export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDatabase {
+export function storeConnection(
+  sqlite: SQLite.Database,
+  file: string,
+  onClose: () => void = () => undefined,
+): SqliteDatabase {
   sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_FRAMES}`);
   // SQLite's own cache is 2 MB: far less than the indexes of a large store, whose pages
   // would be read again and again.
@@ -103,6 +108,7 @@ export function storeConnection(sqlite: SQLite.Database, file: string): SqliteDa
     close() {
       stopCheckpoints();
       sqlite.close();
+      onClose();
     },
     get inTransaction() {
       return sqlite.inTransaction;
@@ -122,5 +128,62 @@ export function readConnection(file: string): SqliteDatabase {
       return sqlite.inTransaction;
     },
     prepare: keptStatements(sqlite),
+  };
+}
+
+/**
+ * Runs `syncOnce` one at a time: a caller gets a sync that starts after its call, shared with
+ * the other callers that came while one ran.
+ */
+export function serialSyncs(syncOnce: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    const run = syncOnce().finally(() => {
+      if (running === run) running = undefined;
+    });
+    running = run;
+    return run;
+  };
+  return () => {
+    if (!running) return start();
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined;
+        return start();
+      });
+    return queued;
+  };
+}
+
+/**
+ * Syncs of the store's write-ahead log on the thread pool, for a writer whose commits do not
+ * wait for the disk: the event loop goes on with the next requests meanwhile. SQLite keeps
+ * the log's file while the writer is open, so one descriptor serves (opened at the first
+ * sync, once a commit has made the file), closed after the last sync.
+ */
+export function logSyncer(file: string): { sync(): Promise<void>; close(): void } {
+  let descriptor: number | undefined;
+  let last: Promise<void> = Promise.resolve();
+  const sync = serialSyncs(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        descriptor ??= openSync(`${file}-wal`, 'r');
+        fdatasync(descriptor, (error) => (error ? reject(error) : resolve()));
+      }),
+  );
+  return {
+    sync() {
+      const done = sync();
+      last = done.catch(() => undefined);
+      return done;
+    },
+    close() {
+      void last.then(() => {
+        if (descriptor !== undefined) closeSync(descriptor);
+        descriptor = undefined;
+      });
+    },
   };
 }

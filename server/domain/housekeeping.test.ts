@@ -3,9 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-
 import { openStore, type Store } from '../db/database';
+import { reportRow } from '../testing/reportRows';
 import { sweepOrphanPhotos } from './housekeeping';
 
 let dataDir: string;
@@ -41,31 +40,16 @@ async function withRow(token: string) {
   const reportId = randomUUID();
   await db
     .insertInto('reports')
-    .values({
-      id: reportId,
-      reference: `SIG-T-${token.slice(0, 8)}`,
-      type: 'FULL_BIN',
-      status: 'SUBMITTED',
-      priority: 'NORMAL',
-      latitude: -18.9,
-      longitude: 47.5,
-      accuracy: 10,
-      comment: null,
-      streams: null,
-      volume: null,
-      device_id: randomUUID(),
-      client_key: null,
-      zone_id: null,
-      assigned_to: null,
-      duplicate_of: null,
-      accepted_at: null,
-      started_at: null,
-      completed_at: null,
-      outcome: null,
-      outcome_notes: null,
-      created_at: now,
-      updated_at: now,
-    })
+    .values(
+      reportRow({
+        id: reportId,
+        reference: `SIG-T-${token.slice(0, 8)}`,
+        latitude: -18.9,
+        longitude: 47.5,
+        accuracy: 10,
+        device_id: randomUUID(),
+      }),
+    )
     .execute();
   await db
     .insertInto('report_photos')
@@ -100,13 +84,5 @@ describe('sweepOrphanPhotos', () => {
 
   it('does nothing when there is no photo directory yet', async () => {
     expect(await sweepOrphanPhotos(db, join(dataDir, 'none'))).toBe(0);
-  });
-});
-
-describe('the store', () => {
-  it('waits for each commit to reach the disk', async () => {
-    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
-    // 2 is FULL: a commit is on the disk before it returns, also in WAL mode.
-    expect(rows[0]?.synchronous).toBe(2);
   });
 });

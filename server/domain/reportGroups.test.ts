@@ -10,13 +10,9 @@ import type { ReportStatus } from '@/features/report/vocabulary';
 
 import { openStore, type Store } from '../db/database';
 import type { Database } from '../db/schema';
+import { reportRow } from '../testing/reportRows';
 import { leastBusyCollector } from './assignment';
-import {
-  devicesPerGroup,
-  findPrimaryReport,
-  findResentReport,
-  latitudeBands,
-} from './reportGroups';
+import { devicesOfGroup, findPrimaryReport, findResentReport, latitudeBands } from './reportGroups';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = Date.parse('2026-06-10T12:00:00.000Z');
@@ -88,31 +84,21 @@ async function storeReport(report: Stored): Promise<string> {
   const at = new Date(now - (report.ageMs ?? 0)).toISOString();
   await store
     .insertInto('reports')
-    .values({
-      id,
-      reference: `T-${id}`,
-      type: 'FULL_BIN',
-      status: report.status ?? 'SUBMITTED',
-      priority: 'NORMAL',
-      latitude: report.latitude,
-      longitude: report.longitude,
-      accuracy: null,
-      comment: null,
-      streams: null,
-      volume: null,
-      device_id: report.deviceId ?? 'device',
-      client_key: report.clientKey ?? null,
-      zone_id: null,
-      assigned_to: report.assignedTo ?? null,
-      duplicate_of: report.duplicateOf ?? null,
-      accepted_at: null,
-      started_at: null,
-      completed_at: null,
-      outcome: null,
-      outcome_notes: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values(
+      reportRow(
+        {
+          id,
+          latitude: report.latitude,
+          longitude: report.longitude,
+          status: report.status ?? 'SUBMITTED',
+          device_id: report.deviceId ?? 'device',
+          client_key: report.clientKey ?? null,
+          assigned_to: report.assignedTo ?? null,
+          duplicate_of: report.duplicateOf ?? null,
+        },
+        at,
+      ),
+    )
     .execute();
   return id;
 }
@@ -183,7 +169,7 @@ describe('the queries of report creation', () => {
       await db.transaction().execute(async (tx) => {
         await findResentReport(tx, 'device', 'key-1');
         await findPrimaryReport(tx, { latitude: -18.9, longitude: 47.6 }, now);
-        await devicesPerGroup(tx, [group]);
+        await devicesOfGroup(tx, group);
         // Two collectors in the zone: their loads are counted.
         expect(await leastBusyCollector(tx, 'z')).toBe('c2');
       });
@@ -201,7 +187,7 @@ describe('the queries of report creation', () => {
       expect(plans).toEqual([
         expect.stringContaining('reports_client_key'),
         expect.stringContaining('reports_open_place'),
-        expect.stringContaining('reports_duplicate_of'),
+        expect.stringContaining('reports_group_devices'),
         expect.stringContaining('reports_assigned_status'),
       ]);
     } finally {

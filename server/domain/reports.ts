@@ -5,11 +5,20 @@ import { randomUUID } from 'node:crypto';
 
 import type { ReportType, WasteStream, WasteVolume } from '@/features/report/vocabulary';
 
+import type { Insertable } from 'kysely';
+
 import { transact, type Store, type Tx } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Database } from '../db/schema';
 import { compact, nowIso } from '../http/json';
 import { leastBusyCollector, nearestZone } from './assignment';
 import type { Point } from './geo';
-import { devicesPerGroup, findPrimaryReport, findResentReport } from './reportGroups';
+import {
+  devicesOfGroup,
+  devicesPerGroup,
+  findPrimaryReport,
+  findResentReport,
+} from './reportGroups';
 import { raisedForCrowd, reportPriority } from './reportRules';
 
 export interface NewReport {
@@ -50,7 +59,7 @@ export function recordReport(
       : undefined;
     if (resent) {
       const group = resent.duplicate_of ?? resent.id;
-      const devices = (await devicesPerGroup(tx, [group])).get(group) ?? 1;
+      const devices = await devicesOfGroup(tx, group);
       const { id, reference, status, created_at } = resent;
       return {
         resent: true,
@@ -65,6 +74,40 @@ export function recordReport(
   });
 }
 
+/** A new report's row: not yet accepted, started nor completed. */
+type NewRow = Omit<
+  Insertable<Database['reports']>,
+  'accepted_at' | 'started_at' | 'completed_at' | 'outcome' | 'outcome_notes' | 'updated_at'
+> & { created_at: string };
+
+const insertRow = prepared((db: Tx, row: NewRow) =>
+  db.insertInto('reports').values({
+    id: row.id,
+    reference: row.reference,
+    type: row.type,
+    status: row.status,
+    priority: row.priority,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy: row.accuracy,
+    comment: row.comment,
+    streams: row.streams,
+    volume: row.volume,
+    device_id: row.device_id,
+    client_key: row.client_key,
+    zone_id: row.zone_id,
+    assigned_to: row.assigned_to,
+    duplicate_of: row.duplicate_of,
+    accepted_at: null,
+    started_at: null,
+    completed_at: null,
+    outcome: null,
+    outcome_notes: null,
+    created_at: row.created_at,
+    updated_at: row.created_at,
+  }),
+);
+
 async function insertReport(tx: Tx, report: NewReport): Promise<RecordedReport> {
   const now = Date.now();
   const createdAt = new Date(now).toISOString();
@@ -74,38 +117,29 @@ async function insertReport(tx: Tx, report: NewReport): Promise<RecordedReport> 
   const collectorId = !primary && zoneId ? await leastBusyCollector(tx, zoneId) : undefined;
   const id = randomUUID();
   const status = primary ? 'DUPLICATE' : collectorId ? 'ASSIGNED' : 'SUBMITTED';
-  await tx
-    .insertInto('reports')
-    .values({
-      id,
-      reference: report.reference,
-      type: report.type,
-      status,
-      priority: reportPriority(report.type, report.characterization),
-      latitude: point.latitude,
-      longitude: point.longitude,
-      accuracy: report.accuracy ?? null,
-      comment: report.comment || null,
-      streams: report.characterization ? JSON.stringify(report.characterization.streams) : null,
-      volume: report.characterization?.volume ?? null,
-      device_id: report.deviceId,
-      client_key: report.clientKey ?? null,
-      zone_id: zoneId ?? null,
-      assigned_to: collectorId ?? null,
-      duplicate_of: primary?.id ?? null,
-      accepted_at: null,
-      started_at: null,
-      completed_at: null,
-      outcome: null,
-      outcome_notes: null,
-      created_at: createdAt,
-      updated_at: createdAt,
-    })
-    .execute();
+  await insertRow.execute(tx, {
+    id,
+    reference: report.reference,
+    type: report.type,
+    status,
+    priority: reportPriority(report.type, report.characterization),
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracy: report.accuracy ?? null,
+    comment: report.comment || null,
+    streams: report.characterization ? JSON.stringify(report.characterization.streams) : null,
+    volume: report.characterization?.volume ?? null,
+    device_id: report.deviceId,
+    client_key: report.clientKey ?? null,
+    zone_id: zoneId ?? null,
+    assigned_to: collectorId ?? null,
+    duplicate_of: primary?.id ?? null,
+    created_at: createdAt,
+  });
   // A report that heads its own group was reported by its device alone so far.
   let devices = 1;
   if (primary) {
-    devices = (await devicesPerGroup(tx, [primary.id])).get(primary.id) ?? 1;
+    devices = await devicesOfGroup(tx, primary.id);
     const raised = raisedForCrowd(primary.priority, devices);
     if (raised !== primary.priority) {
       await tx

@@ -4,6 +4,7 @@
 
 import type { Kysely } from 'kysely';
 
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 
 export interface RateLimitRule {
@@ -24,7 +25,52 @@ export interface RateLimiter {
   reset(key: string): Promise<void>;
 }
 
-export type Db = Pick<Kysely<Database>, 'insertInto' | 'selectFrom' | 'deleteFrom'>;
+export type Db = Pick<
+  Kysely<Database>,
+  'insertInto' | 'selectFrom' | 'deleteFrom' | 'executeQuery' | 'getExecutor'
+>;
+
+/**
+ * One hit counted for (name, key) in the window starting at `start`. A new window starts
+ * again at one; within the window a hit counts only below the limit, so refused hits are not
+ * counted and the count never passes the limit. No row comes back for a refused hit.
+ */
+const countHit = prepared(
+  (
+    db: Db,
+    {
+      name,
+      key,
+      start,
+      expiresAt,
+      limit,
+    }: Record<'name' | 'key', string> & Record<'start' | 'expiresAt' | 'limit', number>,
+  ) =>
+    db
+      .insertInto('rate_limits')
+      .values({ name, key, window_start: start, hits: 1, expires_at: expiresAt })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['name', 'key'])
+          .doUpdateSet((eb) => ({
+            hits: eb
+              .case()
+              .when('rate_limits.window_start', '=', start)
+              .then(eb('rate_limits.hits', '+', 1))
+              .else(1)
+              .end(),
+            window_start: start,
+            expires_at: expiresAt,
+          }))
+          .where((eb) =>
+            eb.or([
+              eb('rate_limits.window_start', '<>', start),
+              eb('rate_limits.hits', '<', limit),
+            ]),
+          ),
+      )
+      .returning('hits'),
+);
 
 /** `name` tells the limits apart in the shared table. */
 export function createRateLimiter(
@@ -41,34 +87,14 @@ export function createRateLimiter(
   return {
     async hit(key, now = Date.now(), via = db) {
       const start = windowOf(now);
-      // A new window starts again at one; within the window a hit counts only below the
-      // limit, so refused hits are not counted and the count never passes the limit.
-      const counted = await via
-        .insertInto('rate_limits')
-        .values({ name, key, window_start: start, hits: 1, expires_at: start + windowMs })
-        .onConflict((conflict) =>
-          conflict
-            .columns(['name', 'key'])
-            .doUpdateSet((eb) => ({
-              hits: eb
-                .case()
-                .when('rate_limits.window_start', '=', start)
-                .then(eb('rate_limits.hits', '+', 1))
-                .else(1)
-                .end(),
-              window_start: start,
-              expires_at: start + windowMs,
-            }))
-            .where((eb) =>
-              eb.or([
-                eb('rate_limits.window_start', '<>', start),
-                eb('rate_limits.hits', '<', limit),
-              ]),
-            ),
-        )
-        .returning('hits')
-        .executeTakeFirst();
-      return counted ? { allowed: true } : refused(start, now);
+      const counted = await countHit.execute(via, {
+        name,
+        key,
+        start,
+        expiresAt: start + windowMs,
+        limit,
+      });
+      return counted.rows.length > 0 ? { allowed: true } : refused(start, now);
     },
     async peek(key, now = Date.now()) {
       const start = windowOf(now);
