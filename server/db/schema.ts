@@ -4,6 +4,7 @@
 import type { Insertable, Selectable } from 'kysely';
 
 import type { ReportEventKind } from '@/core/api/consoleContracts';
+import type { Locale } from '@/core/i18n/locales';
 
 import type {
   ConversionStatus,
@@ -88,7 +89,7 @@ export interface HouseholdTable {
   email: string | null;
   zone_id: string | null;
   landmark: string | null;
-  locale: string;
+  locale: Locale;
   handover_code: string;
   balance: number;
   created_at: string;
@@ -308,7 +309,7 @@ export interface CodeOutboxTable {
   /** A phone number (SMS) or an e-mail address. */
   destination: string;
   channel: DeliveryChannel;
-  locale: string;
+  locale: Locale;
   /** QUEUED, SENT (by a gateway), FAILED (the gateway gave up), SENT_BY_HAND (the team). */
   state: OutboxState;
   /** Kept only while the code may still be used: cleared once used, expired or sent by a gateway. */

@@ -1,9 +1,10 @@
+import type { Locale } from '@/core/i18n/locales';
 import nodemailer from 'nodemailer';
 
 export interface CodeMail {
   to: string;
   code: string;
-  locale: string;
+  locale: Locale;
   minutes: number;
 }
 
@@ -11,7 +12,7 @@ export interface NoticeMail {
   to: string;
   /** The new address, masked. */
   newAddress: string;
-  locale: string;
+  locale: Locale;
 }
 
 export interface Mailer {

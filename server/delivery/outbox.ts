@@ -8,6 +8,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import type { Locale } from '@/core/i18n/locales';
+
 import type { Database } from '../db/schema';
 
 export type DeliveryChannel = 'SMS' | 'EMAIL';
@@ -19,7 +21,7 @@ export interface NewOutboxMessage {
   channel: DeliveryChannel;
   code: string;
   expiresAt: string;
-  locale?: string;
+  locale?: Locale;
   /** The one-time code row this message carries. */
   otpId?: string;
   /** SENT when a gateway (the SMTP server) already took it; QUEUED otherwise. */

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Locale } from '@/core/i18n/locales';
+
 import { prepareStore, type Store } from '../db/database';
 import { startFakeSmsGateway, type FakeSmsGateway } from '../testing/fakeSmsGateway';
 import { createTestStore, type TestStore } from '../testing/store';
@@ -44,7 +46,7 @@ function delivery(on: Store = db, withGateway = true): SmsDelivery {
   return createSmsDelivery(on, createOutbox(on), withGateway ? http : undefined, quiet, OPTIONS);
 }
 
-const message = (to: string, code = '123456', locale = 'fr') => ({
+const message = (to: string, code = '123456', locale: Locale = 'fr') => ({
   to,
   code,
   locale,

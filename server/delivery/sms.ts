@@ -9,6 +9,8 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Locale } from '@/core/i18n/locales';
+
 import type { Store } from '../db/database';
 import type { Outbox } from './outbox';
 
@@ -107,7 +109,7 @@ export const SMS_DELIVERY_DEFAULTS: SmsDeliveryOptions = {
 export interface SmsMessage {
   to: string;
   code: string;
-  locale: string;
+  locale: Locale;
   expiresAt: string;
 }
 
@@ -123,7 +125,7 @@ export interface SmsDelivery {
 interface DueRow {
   id: string;
   destination: string;
-  locale: string;
+  locale: Locale;
   code: string;
   attempts: number;
   created_at: string;

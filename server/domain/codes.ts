@@ -3,6 +3,8 @@
 
 import { randomUUID } from 'node:crypto';
 
+import type { Locale } from '@/core/i18n/locales';
+
 import { transact, type Store } from '../db/database';
 import type { OtpCodeTable } from '../db/schema';
 import type { DeliveryChannel } from '../delivery/outbox';
@@ -158,7 +160,7 @@ export interface Redeemed {
 export async function redeemCode(
   db: Store,
   code: StoredCode,
-  who: { phone: string; locale: string; askedHere: boolean },
+  who: { phone: string; locale: Locale; askedHere: boolean },
 ): Promise<Redeemed> {
   const { phone } = who;
   return transact(db, async (tx) => {

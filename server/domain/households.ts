@@ -1,3 +1,5 @@
+import { SUPPORTED_LOCALES, type Locale } from '@/core/i18n/locales';
+
 import type { Store } from '../db/database';
 import { badRequest } from '../http/errors';
 import { compact, nowIso } from '../http/json';
@@ -40,21 +42,21 @@ export async function householdProfile(db: Reader, householdId: string) {
   });
 }
 
-export const LOCALES = ['fr', 'mg', 'en'] as const;
+export const LOCALES = SUPPORTED_LOCALES;
 
-export function localeOrDefault(locale: unknown): (typeof LOCALES)[number] {
+export function localeOrDefault(locale: unknown): Locale {
   return LOCALES.find((l) => l === locale) ?? 'fr';
 }
 
 export interface HouseholdChanges {
   zoneId?: string;
   landmark?: string;
-  locale?: (typeof LOCALES)[number];
+  locale?: Locale;
 }
 
 /** Applies the household's own changes; answers its record as it now stands. */
 export async function changeHousehold(db: Store, householdId: string, body: HouseholdChanges) {
-  const changes: { zone_id?: string; landmark?: string | null; locale?: string } = {};
+  const changes: { zone_id?: string; landmark?: string | null; locale?: Locale } = {};
   if (body.zoneId !== undefined) {
     const zone = await db
       .selectFrom('zones')

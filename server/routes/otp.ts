@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { endpoints } from '@/core/api/endpoints';
+import type { Locale } from '@/core/i18n/locales';
 
 import type { Services } from '../context';
 import type { DeliveryChannel } from '../delivery/outbox';
@@ -70,7 +71,7 @@ const masked = (route: Pick<CodeRoute, 'channel' | 'to'>) =>
   route.channel === 'EMAIL' ? maskEmail(route.to) : maskPhone(route.to);
 
 /** The old address hears of a change, best effort: a notice that fails does not fail the sign-in. */
-async function tellOldAddress(services: Services, old: string, newAddress: string, locale: string) {
+async function tellOldAddress(services: Services, old: string, newAddress: string, locale: Locale) {
   const notice = { to: old, newAddress: maskEmail(newAddress), locale };
   try {
     if (services.mailer) await services.mailer.sendAddressChanged(notice);
@@ -97,7 +98,7 @@ async function deliver(
     to: string;
     channel: DeliveryChannel;
     code: string;
-    locale: string;
+    locale: Locale;
     expiresAt: string;
   },
 ): Promise<boolean> {
