@@ -2,6 +2,7 @@
 // the steps accept, start and resolve (which resolves the place's duplicates too), each
 // recorded in the report's history.
 
+import type { ReportEventKind } from '@/core/api/consoleContracts';
 import type { ReportOutcome } from '@/features/report/vocabulary';
 
 import { transact, type Store, type Tx } from '../db/database';
@@ -10,8 +11,6 @@ import { HttpError, notFound } from '../http/errors';
 import { compact, nowIso, parseJson } from '../http/json';
 import type { StoredPhoto } from './photos';
 import { devicesPerGroup } from './reportGroups';
-import type { ReportEventKind } from '@/core/api/consoleContracts';
-
 import { recordReportEvents } from './reportHistory';
 import { BUCKET_ORDER, DONE_VISIBLE_MS, bucketOf } from './reportRules';
 
