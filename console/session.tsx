@@ -28,9 +28,7 @@ export class ConsoleRoleRefusedError extends Error {
 }
 
 const isRoleRefusal = (error: unknown) =>
-  error instanceof ApiError &&
-  error.status === 403 &&
-  (error.body as { code?: unknown } | undefined)?.code === 'CONSOLE_ROLE_NOT_ALLOWED';
+  error instanceof ApiError && error.status === 403 && error.code === 'CONSOLE_ROLE_NOT_ALLOWED';
 
 // Its own entries, apart from the phone application's agent session on the same origin.
 const store = createSessionStore<ConsoleUser>(

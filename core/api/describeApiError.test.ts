@@ -1,5 +1,5 @@
 import { describeApiError, type ApiErrorTextKey } from './describeApiError';
-import { ApiError, sessionExpiredError } from './errors';
+import { ApiError, isSessionExpired, sessionExpiredError } from './errors';
 
 // Texts stand in for the dictionaries; what matters is which key or message is chosen.
 const texts: Record<string, Record<ApiErrorTextKey, string>> = {
@@ -77,5 +77,27 @@ describe('describeApiError', () => {
     ],
   ])('for %s yields fr, mg, en texts', (_case, error, expected) => {
     expect(describe3(error)).toEqual(expected);
+  });
+});
+
+describe('the code of a refusal', () => {
+  it.each([
+    [
+      'an explained refusal',
+      { code: 'REWARD_OUT_OF_STOCK', message: 'Épuisé' },
+      'REWARD_OUT_OF_STOCK',
+    ],
+    ['a code that is not text', { code: 409 }, undefined],
+    ['a body without a code', { message: 'Non' }, undefined],
+    ['a text body', 'Bad Gateway', undefined],
+    ['no body', undefined, undefined],
+  ])('%s', (_case, body, code) => {
+    expect(http(409, 'refused', body).code).toBe(code);
+  });
+
+  it('tells a lost session only by its code', () => {
+    expect(isSessionExpired(sessionExpiredError())).toBe(true);
+    expect(isSessionExpired(http(401, 'refused', { code: 'INVALID_CREDENTIALS' }))).toBe(false);
+    expect(isSessionExpired(new Error('SESSION_EXPIRED'))).toBe(false);
   });
 });

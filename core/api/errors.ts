@@ -25,6 +25,14 @@ export class ApiError extends Error {
     if (init.retryAfterMs !== undefined) this.retryAfterMs = init.retryAfterMs;
   }
 
+  /** The code of a refusal the server explained (`{ code, message }`), when there is one. */
+  get code(): string | undefined {
+    const body = this.body;
+    if (typeof body !== 'object' || body === null) return undefined;
+    const code = (body as { code?: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+
   get isRetryable(): boolean {
     if (this.kind === 'network' || this.kind === 'timeout') return true;
     const status = this.status;
@@ -43,13 +51,7 @@ export function sessionExpiredError(): ApiError {
 }
 
 export function isSessionExpired(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return false;
-  const body = error.body;
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    (body as { code?: unknown }).code === SESSION_EXPIRED_CODE
-  );
+  return error instanceof ApiError && error.code === SESSION_EXPIRED_CODE;
 }
 
 export const MAX_RETRY_AFTER_MS = 300000;

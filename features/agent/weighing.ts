@@ -158,10 +158,6 @@ export function findCollectionSummary(body: unknown): CollectionSummary | undefi
 }
 
 /** The `code` of an error body, when it has one. */
-export function bodyCode(body: unknown): unknown {
-  return isRecord(body) ? body.code : undefined;
-}
-
 export function bodyField(body: unknown, name: string): unknown {
   return isRecord(body) ? body[name] : undefined;
 }
@@ -202,7 +198,7 @@ export function collectFailure(
 ): CollectFailure {
   if (isSessionExpired(error)) return { kind: 'sessionLost' };
   if (error instanceof ApiError) {
-    const code = bodyCode(error.body);
+    const code = error.code;
     if (error.status === 400 && code === 'VALIDATION_ERROR') {
       return { kind: 'message', text: fieldRefusal(error, t, sent) };
     }

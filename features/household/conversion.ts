@@ -1,6 +1,5 @@
 import { ApiError, isSessionExpired } from '@/core/api/householdApi';
 import { uuid } from '@/core/platform/uuid';
-import { bodyCode } from '@/features/agent/weighing';
 
 import { convertPoints } from './api';
 import type { RewardOffer } from './programmeReference';
@@ -30,7 +29,7 @@ export async function submitConversion(
     if (isSessionExpired(error)) return { kind: 'sessionLost' };
     if (!(error instanceof ApiError))
       return { kind: 'failed', error, retryable: false, outOfStock: false };
-    const outOfStock = error.status === 409 && bodyCode(error.body) === 'REWARD_OUT_OF_STOCK';
+    const outOfStock = error.status === 409 && error.code === 'REWARD_OUT_OF_STOCK';
     return { kind: 'failed', error, retryable: error.isRetryable, outOfStock };
   }
 }

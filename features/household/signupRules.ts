@@ -56,16 +56,9 @@ export type CodeRequestFailure =
   | { kind: 'text'; key: TranslationKey; smsOffer?: boolean; cooldownMs?: number }
   | { kind: 'described' };
 
-function bodyCode(error: ApiError): string | undefined {
-  const body = error.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const code = (body as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 export function codeRequestFailure(error: unknown, channel: CodeChannel): CodeRequestFailure {
   if (!(error instanceof ApiError)) return { kind: 'described' };
-  const code = bodyCode(error);
+  const code = error.code;
   if (error.status === 429) {
     return {
       kind: 'text',
