@@ -226,11 +226,7 @@ const SHELL_SWITCH =
   'if(location.pathname!=="/"||l==="en"||l==="mg"||' +
   'matchMedia("(prefers-color-scheme: dark)").matches)c.add("deep");' +
   'else if(!localStorage.getItem("ondrelo.privacyAck"))c.add("first")}catch(e){}</script>';
-// The copies lie over the code's root, so that the code's first, still empty draws do not
-// wipe them: the first screen of the code lifts them once it is up (firstScreenShown).
 const SHELL_STYLE =
-  '#shells{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex}' +
-  '#shells,#shells *{pointer-events:none!important}.deep #shells{display:none}' +
   '#shell,#shell-notice{display:contents}' +
   '.deep #shell,.first #shell,.deep #shell-notice,html:not(.first) #shell-notice,' +
   'html:not(.deep) #splash{display:none}';
@@ -262,13 +258,13 @@ async function prerenderHome(outputDir, log) {
   const css = [...new Set([...home.rules, ...notice.rules])].join('');
   const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
   const shells =
-    `<div id="shells"><div id="shell" inert>${home.markup}</div>` +
-    `<div id="shell-notice" inert>${notice.markup}</div></div>`;
+    `<div id="shell" inert>${home.markup}</div>` +
+    `<div id="shell-notice" inert>${notice.markup}</div>`;
   writeFileSync(
     page,
     html
       .replace('</head>', `${head}</head>`)
-      .replace('<div id="root">', `${shells}<div id="root">`),
+      .replace('<div id="root">', `<div id="root">${shells}`),
   );
 }
 

@@ -63,24 +63,4 @@ describe('loads deferred on the web', () => {
     expect(fakeImages.preloads).toBe(1);
     await Promise.resolve();
   });
-
-  it('lift the copy the page drew before the code once the first screen is up', () => {
-    const copy = { remove: jest.fn() };
-    const getElementById = jest.fn((id: string) => (id === 'shells' ? copy : null));
-    const original = Object.getOwnPropertyDescriptor(globalThis, 'document');
-    Object.defineProperty(globalThis, 'document', {
-      value: { getElementById },
-      configurable: true,
-    });
-    try {
-      const { firstScreenShown } = freshModule();
-      expect(copy.remove).not.toHaveBeenCalled();
-      firstScreenShown();
-      firstScreenShown();
-      expect(copy.remove).toHaveBeenCalledTimes(1);
-    } finally {
-      if (original) Object.defineProperty(globalThis, 'document', original);
-      else Reflect.deleteProperty(globalThis, 'document');
-    }
-  });
 });

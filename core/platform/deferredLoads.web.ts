@@ -24,14 +24,9 @@ export function afterFirstScreen(task: () => void): void {
   whenFirstScreen(task, true);
 }
 
-// The copy of the first screen that the page draws before the code (see scripts/buildWeb.mjs).
-const DRAWN_IN = 'shells';
-
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
-  // It lies over the code's own screens until one of them is up, in its place.
-  if (typeof document !== 'undefined') document.getElementById(DRAWN_IN)?.remove();
   for (const task of held.splice(0)) run(task);
 }
 

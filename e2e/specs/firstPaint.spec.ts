@@ -77,35 +77,6 @@ test('the code is fetched from the start and runs once the drawn-in screen is pa
   expect(times.fetched).toBeLessThan(times.painted);
 });
 
-type Watched = Window & { __bare?: number };
-
-test('the drawn-in home screen stays on screen until the code has drawn its own', async ({
-  page,
-  app,
-}) => {
-  await returningVisitor(page);
-  await page.addInitScript((card) => {
-    // Counts the moments when the page shows neither the copy nor the code's working card.
-    const watched = window as Watched;
-    watched.__bare = 0;
-    let seen = false;
-    new MutationObserver(() => {
-      const copy = document.querySelector('#shell');
-      const live = [...document.querySelectorAll('[role="button"]')].some(
-        (button) => button.textContent?.includes(card) && !button.closest('[inert]'),
-      );
-      if (copy) seen = true;
-      else if (seen && !live) watched.__bare! += 1;
-    }).observe(document, { childList: true, subtree: true });
-  }, CARD);
-  await page.goto(`${app.baseURL}/`);
-  await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
-  await expect(page.locator('#shell')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as Watched).__bare)).toBe(0);
-  await shown(page.getByRole('button', { name: CARD })).click();
-  await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
-});
-
 test.describe('screens other than home keep the splash until their code draws them', () => {
   test('a deep link', async ({ page, app }) => {
     await returningVisitor(page);
