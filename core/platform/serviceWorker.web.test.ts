@@ -16,6 +16,7 @@ class FakeWorker extends EventTarget {
 class FakeRegistration extends EventTarget {
   installing: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
+  active: FakeWorker | null = null;
 }
 
 let container: EventTarget & {
@@ -132,10 +133,14 @@ describe('the web build’s service worker', () => {
 
   it('asks the waiting build again while home stays shown, and stops once it serves', async () => {
     browserWith({ controlled: true });
+    const running = new FakeWorker();
+    registration.active = running;
     await started('/');
     const worker = newBuildInstalls();
     jest.advanceTimersByTime(3000);
     expect(worker.messages).toEqual(['activate', 'activate']);
+    // The running build is woken each time, so the browser checks again whether it may go.
+    expect(running.messages).toEqual(['wake', 'wake']);
     takeOver();
     await flushPromises();
     jest.advanceTimersByTime(10_000);

@@ -36,6 +36,9 @@ function askWaitingBuild() {
   const waiting = registration?.waiting;
   if (!waiting || !isCalm(current)) return stopAsking();
   waiting.postMessage('activate');
+  // The running build ends each event it handles by checking whether a build waits to take
+  // over: a message it has nothing to do with gives it one more such check.
+  registration?.active?.postMessage('wake');
   asking = setTimeout(askWaitingBuild, ASK_AGAIN_MS);
 }
 
