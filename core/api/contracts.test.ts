@@ -42,7 +42,7 @@ const reference = {
   materials: [{ stream: 'PLASTIC', isActive: true }],
   densities: [{ stream: 'PLASTIC', unitCode: 'FULL_SACK', kgPerUnit: 1.9 }],
   scale: { pricesPerKg: { PLASTIC: 200 }, qualityBonus: { A: 0.1 } },
-  rewards: [{ id: 'rw1', family: 'AIRTIME', label: 'Crédit 1 000 Ar', costPoints: 500 }],
+  rewards: [{ id: 'rw1', family: 'TELECOM', label: 'Crédit 1 000 Ar', costPoints: 500 }],
 };
 
 // Each guard with an answer it takes and answers it refuses.
