@@ -2,7 +2,8 @@
 // accented text as it is (the dictionaries are full of it); the web build's icon set draws
 // through ui/components/WebIcon.tsx instead of the native SVG layer; and the web build leaves
 // out the router's site map page, which is switched off; and the router's native tab bar, which
-// nothing uses, gets no symbol font.
+// nothing uses, gets no symbol font; and on the phone the icon set takes only the SVG shapes it
+// draws with (ui/components/iconShapes.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,6 +14,7 @@ const ROUTER = `${path.sep}expo-router${path.sep}build${path.sep}`;
 const NO_SITEMAP = path.join(__dirname, 'ui', 'shell', 'NoSitemap.ts');
 const NATIVE_TABS = `${ROUTER}native-tabs${path.sep}`;
 const NO_SYMBOLS = path.join(__dirname, 'ui', 'shell', 'NoSymbols.ts');
+const ICON_SHAPES = path.join(__dirname, 'ui', 'components', 'iconShapes.ts');
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
@@ -36,6 +38,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: NO_SITEMAP };
   if (moduleName === 'expo-symbols' && context.originModulePath.includes(NATIVE_TABS))
     return { type: 'sourceFile', filePath: NO_SYMBOLS };
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath.includes(ICON_SET)
+  )
+    return { type: 'sourceFile', filePath: ICON_SHAPES };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -45,10 +45,10 @@ const againstEmptyApp =
     return ratio(row(results.web?.timings), row(results.web?.emptyApp.timings));
   };
 
-// Goal 1.2×. 1.76× holds now (with the map): the keyboard library the screens use draws through
-// react-native-reanimated (about 0.7 MB of the bundle), and the phone build carries all three
-// dictionaries and the platform modules an empty app has none of.
-const ANDROID_RATIO_LIMIT = 1.8;
+// Goal 1.2×. 1.28× holds now (with the map): what an empty app has none of is the
+// application's own screens and rules (about two thirds of the difference, the three
+// dictionaries among them), the icon set with its SVG shapes, and the platform modules.
+const ANDROID_RATIO_LIMIT = 1.3;
 
 const creation = (
   results: BenchResults,

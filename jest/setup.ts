@@ -30,11 +30,6 @@ jest.mock('@/core/platform/secureStore', () =>
 jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/testing/upload'));
 jest.mock('@/core/platform/uuid', () => jest.requireActual('@/core/platform/testing/uuid'));
 
-// The keyboard library's own stand-ins: its native views and animation runtime are absent.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 // The status bar module keeps a native subscription alive under jest, which never exits.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: () => {} }));
 

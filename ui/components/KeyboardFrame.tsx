@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 /**
  * Keeps a screen's content above the keyboard. Edge to edge, Android no longer shrinks the

@@ -1,7 +1,11 @@
-import { screen, within } from '@testing-library/react-native';
-import { StatusBar, Text, useColorScheme } from 'react-native';
-
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  StatusBar,
+  Text,
+  useColorScheme,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { darkColors, lightColors } from '@/ui/theme';
@@ -47,6 +51,29 @@ describe('Screen', () => {
     expect(frame.props.style).toEqual({ flex: 1 });
     expect(within(screen.getByTestId('keyboard-frame')).getByLabelText('Numéro')).toBeTruthy();
     expect(within(screen.getByTestId('keyboard-frame')).getByTestId('screen-content')).toBeTruthy();
+  });
+
+  it('lifts its content above the keyboard while it is open, and lets it down after', async () => {
+    await renderWithProviders(
+      <Screen>
+        <Field label="Numéro" value="" onChangeText={() => undefined} />
+      </Screen>,
+    );
+    const frame = screen.getByTestId('keyboard-frame');
+    fireEvent(frame, 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 40, width: 400, height: 760 } },
+    });
+    // The keyboard's top edge at 500 on an 800-high window covers the frame's lower 300.
+    const keyboard = { screenX: 0, screenY: 500, width: 400, height: 300 };
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: keyboard });
+    });
+    expect(frame).toHaveStyle({ paddingBottom: 300 });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: keyboard });
+    });
+    expect(frame).toHaveStyle({ paddingBottom: 0 });
   });
 
   it('keeps only the given edges clear and drops the margins when edge to edge', async () => {

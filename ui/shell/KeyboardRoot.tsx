@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-/** Follows the keyboard for every screen's keyboard frame. */
+// Each screen's keyboard frame follows the keyboard by itself: nothing to hold at the root.
 export function KeyboardRoot({ children }: { children: ReactNode }) {
-  return <KeyboardProvider>{children}</KeyboardProvider>;
+  return children;
 }
