@@ -101,7 +101,7 @@ function Drawn(props: MapViewProps) {
   const gesture = useRef<Gesture | null>(null);
 
   useEffect(() => {
-    if (width > 0) onViewChange?.(boxOf({ center, zoom, width, height }));
+    if (width > 0) onViewChange?.(boxOf({ center, zoom, width, height }), { center, zoom });
   }, [onViewChange, center, zoom, width, height]);
 
   const movePin = (next: LatLng) => {
