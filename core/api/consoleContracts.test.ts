@@ -4,6 +4,7 @@ import {
   isConsoleSession,
   isConversionPage,
   isExportKind,
+  isReportBounds,
   isReportMap,
 } from './consoleContracts';
 
@@ -73,6 +74,25 @@ describe('the console guards', () => {
     expect(isConsoleReportDetail(detail)).toBe(true);
     expect(isConsoleReportDetail({ ...detail, history: [{ kind: 'CREATED' }] })).toBe(false);
     expect(isConsoleReportDetail({ ...detail, photos: undefined })).toBe(false);
+  });
+
+  it.each([
+    [
+      'a box round the reports',
+      { box: { south: -19, west: 47.4, north: -18.8, east: 47.6 } },
+      true,
+    ],
+    ['a box of one place', { box: { south: -19, west: 47.4, north: -19, east: 47.4 } }, true],
+    ['a box upside down', { box: { south: -18, west: 47.4, north: -19, east: 47.6 } }, false],
+    ['a side off the globe', { box: { south: -19, west: 47.4, north: -18.8, east: 200 } }, false],
+    ['a side missing', { box: { south: -19, west: 47.4, north: -18.8 } }, false],
+    [
+      'an unknown source',
+      { box: { south: -19, west: 47, north: -18, east: 48 }, of: 'guess' },
+      false,
+    ],
+  ])('read where the map opens: %s', (_, answer, readable) => {
+    expect(isReportBounds({ of: 'reports', ...answer })).toBe(readable);
   });
 
   it('build paths with the id kept inside its segment', () => {

@@ -23,6 +23,7 @@ export const consolePaths = {
   today: '/admin/console/today',
   reports: '/admin/console/reports',
   reportMap: '/admin/console/reports/map',
+  reportBounds: '/admin/console/reports/bounds',
   report: (id: string | number) => `/admin/console/reports/${segment(id)}`,
   assignReport: (id: string | number) => `/admin/console/reports/${segment(id)}/assign`,
   household: (id: string | number) => `/admin/console/households/${segment(id)}`,
@@ -326,6 +327,40 @@ export interface ReportMap {
 
 export const isReportMap: Guard<ReportMap> = (value): value is ReportMap =>
   hasFields(value, { items: isListOf(isConsoleReport), truncated: isBoolean });
+
+/** Edges in degrees; a single place gives a box of no size. */
+export interface GeoBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** What the box was drawn round: the filtered reports, else the zones, else the default. */
+export const BOUNDS_SOURCES = ['reports', 'zones', 'default'] as const;
+export type BoundsSource = (typeof BOUNDS_SOURCES)[number];
+
+/** Where the map opens: the box of what the filters select. */
+export interface ReportBounds {
+  box: GeoBox;
+  of: BoundsSource;
+}
+
+const isLatitude = (value: unknown): value is number => isNumber(value) && Math.abs(value) <= 90;
+const isLongitude = (value: unknown): value is number => isNumber(value) && Math.abs(value) <= 180;
+
+export const isGeoBox: Guard<GeoBox> = (value): value is GeoBox =>
+  hasFields(value, {
+    south: isLatitude,
+    west: isLongitude,
+    north: isLatitude,
+    east: isLongitude,
+  }) &&
+  (value.south as number) <= (value.north as number) &&
+  (value.west as number) <= (value.east as number);
+
+export const isReportBounds: Guard<ReportBounds> = (value): value is ReportBounds =>
+  hasFields(value, { box: isGeoBox, of: isOneOf(BOUNDS_SOURCES) });
 
 export interface ReportPhoto {
   id: string;

@@ -15,9 +15,9 @@ import {
 import { expect, test } from '../support/fixtures';
 import { E2E_TILES } from '../support/maps';
 
-// Close to where the map opens, and far enough from the other specs' places that, zoomed
-// in, its marker stands alone.
-const SPOT = { latitude: -18.8957, longitude: 47.5243, accuracy: 8 };
+// East of every other spec's place, some 3 km out: in the view fitted to all the reports,
+// its marker stands alone at the edge.
+const SPOT = { latitude: -18.8957, longitude: 47.575, accuracy: 8 };
 
 test('a manager finds a new report on the map, opens it and assigns it', async ({
   browser,
@@ -45,12 +45,17 @@ test('a manager finds a new report on the map, opens it and assigns it', async (
   await expectAccessible(page, 'reports map');
   await consoleShot(page, 'reports-map-light-1280');
 
-  // Closer, until the report stands out of the clusters around it.
+  // The map opens on the reports: the new one is there without a move.
   const marker = page.getByRole('button', { name: new RegExp(`^${reference}, `) });
-  for (let press = 0; press < 3 && !(await marker.isVisible()); press += 1) {
-    await page.getByRole('button', { name: 'Zoomer', exact: true }).click();
-    await page.waitForTimeout(700);
-  }
+  await expect(marker).toBeVisible();
+  const inside = await page.getByRole('img', { name: 'Carte des signalements' }).boundingBox();
+  const dot = await marker.boundingBox();
+  const middle = { x: dot!.x + dot!.width / 2, y: dot!.y + dot!.height / 2 };
+  expect(middle.x).toBeGreaterThan(inside!.x);
+  expect(middle.x).toBeLessThan(inside!.x + inside!.width);
+  expect(middle.y).toBeGreaterThan(inside!.y);
+  expect(middle.y).toBeLessThan(inside!.y + inside!.height);
+  await expect(page).not.toHaveURL(/[?&]at=/);
   await marker.click();
   const open = page.getByRole('link', { name: `Voir le signalement ${reference}` });
   await expect(open).toBeVisible();
@@ -78,5 +83,19 @@ test('the reports map reads in the dark too', async ({ browser, app }) => {
   await expect(page.getByText(E2E_TILES.attribution!)).toBeVisible();
   await expectAccessible(page, 'reports map dark');
   await consoleShot(page, 'reports-map-dark-1280');
+
+  // The view it is moved to is kept: a reload opens there, not on the reports' box.
+  await page.getByRole('img', { name: 'Carte des signalements' }).focus();
+  await consoleShot(page, 'reports-map-dark-focused');
+  await page.keyboard.press('+');
+  await page.keyboard.press('ArrowRight');
+  await expect(page).toHaveURL(/[?&]at=-?\d+\.\d{5},-?\d+\.\d{5},\d+/);
+  const kept = page.url();
+  const zoom = new URL(kept).searchParams.get('at')!.split(',')[2];
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'Carte des signalements' })).toBeVisible();
+  await expect(page.locator(`img[src*="/tiles/${zoom}/"]`).first()).toBeAttached();
+  await page.waitForTimeout(700);
+  expect(page.url()).toBe(kept);
   await context.close();
 });

@@ -86,14 +86,28 @@ test('the citizen drags the pin and steps it with the keyboard; the server holds
     expect(dragged.longitude - MOVED_SPOT.longitude).toBeLessThan(0.0008);
     expect(Math.abs(dragged.latitude - MOVED_SPOT.latitude)).toBeLessThan(0.00002);
 
-    // Then two steps north with the keyboard alone, 5 m each.
+    // Then two steps north with the keyboard alone, 5 m each, by the step button.
     const north = page.getByRole('button', { name: 'Déplacer le repère vers le nord' });
     await pressOn(page, north);
     await page.keyboard.press('Enter');
     await expect(page.getByText(/^Repère en -18\.\d{5}, 47\.\d{5}$/)).toBeAttached();
+    const stepped = await shownPosition(page);
+    expect(stepped.latitude - dragged.latitude).toBeCloseTo(0.00009, 5);
+    expect(stepped.longitude).toBe(dragged.longitude);
+
+    // And one more from the focused map itself, with its arrow key.
+    const face = page.getByRole('img', { name: 'Carte de votre position' });
+    await pressOn(page, face, 'ArrowUp', { back: true });
+    await expect
+      .poll(async () => (await shownPosition(page)).latitude)
+      .toBeGreaterThan(stepped.latitude + 0.00002);
     sent = await shownPosition(page);
-    expect(sent.latitude - dragged.latitude).toBeCloseTo(0.00009, 5);
+    // 5 m is 0.000045°, shown to five decimals.
+    expect(sent.latitude - stepped.latitude).toBeGreaterThan(0.00003);
+    expect(sent.latitude - stepped.latitude).toBeLessThan(0.00006);
     expect(sent.longitude).toBe(dragged.longitude);
+    await expect(page.getByText(`Repère en ${sent.latitude.toFixed(5)}, `)).toBeAttached();
+    await expect(page.getByTestId('map-frame')).toHaveCSS('outline-style', 'solid');
     await expect(page.getByText('Précision : 12 m')).toBeVisible();
     await app.shot(page, 'citizen-map-moved');
   });

@@ -16,6 +16,7 @@ import {
   isHeldWeighingList,
   isHouseholdPage,
   isProvisionState,
+  isReportBounds,
   isReportMap,
   isReportPage,
   isConsoleCollectorList,
@@ -93,6 +94,8 @@ describe('the console', () => {
       isReportMap,
     );
     expect(map.items.length).toBeGreaterThan(0);
+    const bounds = await answerOf(api.get(consolePaths.reportBounds), isReportBounds);
+    expect(bounds.of).toBe('reports');
     const detail = await answerOf(
       api.get(consolePaths.report(reports.items[0]!.id)),
       isConsoleReportDetail,

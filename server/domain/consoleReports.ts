@@ -3,9 +3,9 @@
 // before and after, duplicates, history).
 
 import type { ReportPriority, ReportStatus, ReportType } from '@/features/report/vocabulary';
-import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 
-import type { ConsoleReport } from '@/core/api/consoleContracts';
+import type { ConsoleReport, GeoBox, ReportBounds } from '@/core/api/consoleContracts';
 
 import type { Store } from '../db/database';
 import { CLOSED_REPORT_STATUSES } from '../db/migrations';
@@ -123,12 +123,7 @@ export interface ReportFilters {
   q?: string;
 }
 
-interface Box {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+type Box = GeoBox;
 
 /** The reports the caller reaches that pass the filters, with their zone and assignee. */
 export function filteredReports(
@@ -234,6 +229,62 @@ export async function reportMap(db: Store, scope: Scope, query: ReportFilters & 
     items: rows.slice(0, MAP_CAP).map((row) => consoleReportRecord(row, now)),
     truncated: rows.length > MAP_CAP,
   };
+}
+
+interface Edges {
+  south: unknown;
+  west: unknown;
+  north: unknown;
+  east: unknown;
+}
+
+/** The smallest and largest latitude and longitude of a table's rows. */
+function edgesOf(table: 'reports' | 'zones') {
+  const latitude = sql.ref(`${table}.latitude`);
+  const longitude = sql.ref(`${table}.longitude`);
+  return [
+    sql<number | null>`min(${latitude})`.as('south'),
+    sql<number | null>`min(${longitude})`.as('west'),
+    sql<number | null>`max(${latitude})`.as('north'),
+    sql<number | null>`max(${longitude})`.as('east'),
+  ];
+}
+
+/** A box from min and max edges; undefined when no row gave them. */
+function boxOfEdges(edges: Edges | undefined): Box | undefined {
+  if (!edges || edges.south === null || edges.west === null) return undefined;
+  return {
+    south: Number(edges.south),
+    west: Number(edges.west),
+    north: Number(edges.north),
+    east: Number(edges.east),
+  };
+}
+
+/**
+ * The box of the reports the filters select, within the caller's reach; with none, the box
+ * of the active zones the caller reaches, then the programme's area. A manager's box is
+ * drawn from their own municipality only, so it tells nothing of another's reports.
+ */
+export async function reportBounds(
+  db: Store,
+  scope: Scope,
+  filters: ReportFilters,
+  fallback: Box,
+): Promise<ReportBounds> {
+  const reports = await filteredReports(db, scope, filters, Date.now())
+    .select(edgesOf('reports'))
+    .executeTakeFirst();
+  const ofReports = boxOfEdges(reports);
+  if (ofReports) return { box: ofReports, of: 'reports' };
+  const zones = await db
+    .selectFrom('zones')
+    .where((eb) => inScope(scope, eb.ref('zones.municipality_id')))
+    .where('zones.is_active', '=', 1)
+    .select(edgesOf('zones'))
+    .executeTakeFirst();
+  const ofZones = boxOfEdges(zones);
+  return ofZones ? { box: ofZones, of: 'zones' } : { box: fallback, of: 'default' };
 }
 
 /** A report the caller reaches; one of another municipality does not exist for it. */

@@ -28,6 +28,7 @@ import type {
   isUnlockAnswer,
   Page,
   ProvisionState,
+  ReportBounds,
   ReportMap,
   RetryAnswer,
   ReviewAnswer,
@@ -51,7 +52,7 @@ import type {
   consoleScales,
   provisionState,
 } from '../domain/consoleProgramme';
-import type { reportDetail, reportMap, reportPage } from '../domain/consoleReports';
+import type { reportBounds, reportDetail, reportMap, reportPage } from '../domain/consoleReports';
 import type { todayOf } from '../domain/consoleToday';
 import type { approveHeld, heldWeighings } from '../domain/heldWeighings';
 import type { loadDensities } from '../domain/programme';
@@ -85,6 +86,7 @@ import type {
   heldWeighingAnswer,
   provisionAnswer,
   provisionStateAnswer,
+  reportBoundsAnswer,
   reportMapAnswer,
   retryAnswer,
   reviewAnswer,
@@ -151,6 +153,7 @@ export type ConsoleAnswerChecks = [
   Expect<Checked<typeof consoleReportAnswer, ConsoleReport, Result<typeof assignReport>>>,
   Expect<Checked<typeof consoleReportPage, Page<ConsoleReport>, Result<typeof reportPage>>>,
   Expect<Checked<typeof reportMapAnswer, ReportMap, Result<typeof reportMap>>>,
+  Expect<Checked<typeof reportBoundsAnswer, ReportBounds, Result<typeof reportBounds>>>,
   Expect<
     Checked<typeof consoleReportDetailAnswer, ConsoleReportDetail, Result<typeof reportDetail>>
   >,

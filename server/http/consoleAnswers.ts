@@ -4,7 +4,7 @@
 
 import { Type, type TSchema } from 'typebox';
 
-import { CONSOLE_ROLES, REPORT_EVENT_KINDS } from '@/core/api/consoleContracts';
+import { BOUNDS_SOURCES, CONSOLE_ROLES, REPORT_EVENT_KINDS } from '@/core/api/consoleContracts';
 
 import { conversionAnswer, declarationLine, tokenPairFields } from './answers';
 import { codeOf } from './schemas';
@@ -279,6 +279,16 @@ export const consoleReportPage = pageAnswer(consoleReportAnswer);
 export const reportMapAnswer = Type.Object({
   items: Type.Array(consoleReportAnswer),
   truncated: Flag,
+});
+
+export const reportBoundsAnswer = Type.Object({
+  box: Type.Object({
+    south: Type.Number(),
+    west: Type.Number(),
+    north: Type.Number(),
+    east: Type.Number(),
+  }),
+  of: codeOf(BOUNDS_SOURCES),
 });
 
 export const consoleReportDetailAnswer = Type.Object({

@@ -466,3 +466,88 @@ describe('weighings held for review', () => {
     expect((await post(reviewPaths.approve(collection.id), tokens.manager)).status).toBe(403);
   });
 });
+
+describe('where the report map opens', () => {
+  interface Bounds {
+    box: { south: number; west: number; north: number; east: number };
+    of: string;
+  }
+  const bounds = async (token: string, query = '') => {
+    const answer = await get(`${consolePaths.reportBounds}${query}`, token);
+    expect(answer.status).toBe(200);
+    return answer.body as Bounds;
+  };
+  const boxAround = (places: readonly { latitude: number; longitude: number }[]) => ({
+    south: Math.min(...places.map((p) => p.latitude)),
+    west: Math.min(...places.map((p) => p.longitude)),
+    north: Math.max(...places.map((p) => p.latitude)),
+    east: Math.max(...places.map((p) => p.longitude)),
+  });
+
+  it('is the box of the reports the filters select, in the caller’s reach', async () => {
+    const far = await report(-18.95, 47.47, { type: 'DAMAGED_BIN' });
+    const listed = await get(`${consolePaths.reports}?limit=100`, tokens.manager);
+    expect(listed.body.total).toBeLessThanOrEqual(100);
+    const all = await bounds(tokens.manager);
+    expect(all).toEqual({ of: 'reports', box: boxAround(listed.body.items) });
+    expect(all.box.south).toBeLessThanOrEqual(-18.95);
+    expect(all.box.west).toBeLessThanOrEqual(47.47);
+
+    // One report: a box of no size on its place.
+    const one = await bounds(tokens.manager, `?q=${far.reference}`);
+    expect(one).toEqual({
+      of: 'reports',
+      box: { south: -18.95, west: 47.47, north: -18.95, east: 47.47 },
+    });
+    const burning = await get(`${consolePaths.reports}?type=DAMAGED_BIN`, tokens.manager);
+    expect(await bounds(tokens.manager, '?type=DAMAGED_BIN')).toEqual({
+      of: 'reports',
+      box: boxAround(burning.body.items),
+    });
+    // The programme team sees them too.
+    expect((await bounds(tokens.team, `?q=${far.reference}`)).box).toEqual(one.box);
+  });
+
+  it('falls back on the zones, then on the programme’s area, and tells nothing of another municipality', async () => {
+    const zones = (await get(endpoints.programmeAdmin.zones, tokens.manager)).body as {
+      latitude: number;
+      longitude: number;
+      active?: boolean;
+    }[];
+    const none = '?q=SIG-1999';
+    expect(await bounds(tokens.manager, none)).toEqual({
+      of: 'zones',
+      box: boxAround(zones.filter((zone) => zone.active !== false)),
+    });
+
+    // Toamasina has no zone yet: the programme's area, whatever Antananarivo holds.
+    const madagascar = { south: -25.8, west: 43, north: -11.8, east: 50.7 };
+    const mine = (await get(`${consolePaths.reports}?limit=1`, tokens.manager)).body.items[0];
+    for (const query of ['', none, `?q=${mine.reference}`, `?zoneId=${mine.zoneId}`]) {
+      expect(await bounds(tokens.otherManager, query)).toEqual({ of: 'default', box: madagascar });
+    }
+    const port = await post(endpoints.programmeAdmin.zones, tokens.otherManager, {
+      name: 'Toamasina port',
+      latitude: -18.155,
+      longitude: 49.41,
+      monthlyGoal: { targetKg: 100, bonusPoints: 10 },
+    });
+    expect(port.status).toBe(201);
+    try {
+      const point = { south: -18.155, west: 49.41, north: -18.155, east: 49.41 };
+      for (const query of ['', `?q=${mine.reference}`]) {
+        expect(await bounds(tokens.otherManager, query)).toEqual({ of: 'zones', box: point });
+      }
+    } finally {
+      await runSql(server.store, 'update zones set is_active = 0 where id = ?', [port.body.id]);
+    }
+    expect((await bounds(tokens.otherManager)).of).toBe('default');
+  });
+
+  it('refuses what a list would refuse, and callers outside the console', async () => {
+    const unknown = await get(`${consolePaths.reportBounds}?south=-19`, tokens.manager);
+    expect([unknown.status, unknown.body.code]).toEqual([400, 'VALIDATION_ERROR']);
+    expect((await get(consolePaths.reportBounds, tokens.collector)).status).toBe(403);
+    expect((await call(server.apiUrl, consolePaths.reportBounds)).status).toBe(401);
+  });
+});

@@ -11,13 +11,14 @@ import { REPORT_PRIORITIES, REPORT_STATUSES, REPORT_TYPES } from '@/features/rep
 
 import type { Services } from '../context';
 import { assignReport } from '../domain/consoleAssignment';
-import { reportDetail, reportMap, reportPage } from '../domain/consoleReports';
+import { reportBounds, reportDetail, reportMap, reportPage } from '../domain/consoleReports';
 import { consoleSession } from '../domain/consoleScope';
 import {
   answers,
   consoleReportAnswer,
   consoleReportDetailAnswer,
   consoleReportPage,
+  reportBoundsAnswer,
   reportMapAnswer,
 } from '../http/consoleAnswers';
 import { instantText, pageFields } from '../http/consoleQueries';
@@ -49,6 +50,7 @@ const mapQuery = closedObject({
   north: coordinate,
   east: coordinate,
 });
+const boundsQuery = closedObject(filterFields);
 const assignBody = closedObject({ collectorId: text(64) });
 
 export function registerConsoleReportRoutes(base: FastifyInstance, services: Services): void {
@@ -73,6 +75,15 @@ export function registerConsoleReportRoutes(base: FastifyInstance, services: Ser
       schema: { querystring: mapQuery, response: answers(reportMapAnswer) },
     },
     async (request) => reportMap(db, staffScope.of(request), request.query),
+  );
+
+  app.get(
+    routePath(consolePaths.reportBounds),
+    {
+      preHandler,
+      schema: { querystring: boundsQuery, response: answers(reportBoundsAnswer) },
+    },
+    async (request) => reportBounds(db, staffScope.of(request), request.query, services.area),
   );
 
   app.get(

@@ -38,11 +38,34 @@ async function moveSettles() {
   await settle();
 }
 
-async function openMap(answerMap: () => unknown) {
+const BOUNDS = 'GET /admin/console/reports/bounds';
+
+/** The page's address, as a browser keeps it. */
+function fakeAddress(search: string) {
+  const location = { pathname: '/console/reports', search, hash: '' };
+  const replaceState = jest.fn((_state: unknown, _title: string, url: string) => {
+    location.search = url.includes('?') ? url.slice(url.indexOf('?')) : '';
+  });
+  Object.defineProperty(window, 'location', { value: location, configurable: true });
+  Object.defineProperty(window, 'history', { value: { replaceState }, configurable: true });
+  return location;
+}
+
+afterEach(() => {
+  for (const name of ['location', 'history']) {
+    Object.defineProperty(window, name, { value: undefined, configurable: true });
+  }
+});
+
+async function openMap(
+  answerMap: () => unknown,
+  answerBounds: () => unknown = () => httpError(503),
+) {
   const server = await signedInAs();
   server.on('GET /programme/map', () => ({ tiles: TILES }));
   server.on('GET /admin/console/reports', () => ({ items: [], total: 0, offset: 0, limit: 20 }));
   server.on(MAP, answerMap);
+  server.on(BOUNDS, answerBounds);
   await renderConsole(<ReportsPage />, '/console/reports');
   fireEvent.press(screen.getByRole('radio', { name: 'Carte' }));
   await settle();
@@ -123,5 +146,70 @@ describe('the reports map', () => {
         screen.getByRole('link', { name: 'Voir le signalement SIG-2026-000001' }),
       ).toBeTruthy(),
     );
+  });
+});
+
+describe('where the reports map opens', () => {
+  const WIDE = { south: -18.95, west: 47.45, north: -18.85, east: 47.6 };
+  const shownBox = (server: Awaited<ReturnType<typeof openMap>>) =>
+    queryOf(server.callsTo(MAP).at(-1)!.options);
+
+  it('fits the box of the reports the filters select, and keeps no view until moved', async () => {
+    const address = fakeAddress('?unassigned=true&view=map');
+    const server = await openMap(
+      () => ({ items: [report('1')], truncated: false }),
+      () => ({ box: WIDE, of: 'reports' }),
+    );
+    expect(server.callsTo(BOUNDS)).toHaveLength(1);
+    expect(server.callsTo(BOUNDS)[0]!.options.query).toEqual({ unassigned: true });
+    const first = shownBox(server);
+    expect(first.south).toBeLessThanOrEqual(WIDE.south);
+    expect(first.north).toBeGreaterThanOrEqual(WIDE.north);
+    expect(first.west).toBeLessThanOrEqual(WIDE.west);
+    expect(first.east).toBeGreaterThanOrEqual(WIDE.east);
+    // As close as the box allows: zoom 12 for 0.15° in 900 px, 0.31° wide.
+    expect(first.east - first.west).toBeCloseTo((900 / 256) * (360 / 2 ** 12), 3);
+    expect(address.search).toBe('?unassigned=true&view=map');
+
+    // A filter asks again in the same view; it does not fit anew.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'En retard' }));
+    await settle();
+    expect(server.callsTo(BOUNDS)).toHaveLength(1);
+    expect(shownBox(server)).toEqual({ ...first, overdue: true });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zoomer' }));
+    await moveSettles();
+    expect(address.search).toMatch(/^\?unassigned=true&view=map&at=-18\.9\d{4},47\.52\d{3},13$/);
+  });
+
+  it('opens on a lone report close up, not at the tile set’s largest zoom', async () => {
+    fakeAddress('?view=map');
+    const spot = { south: -18.9, west: 47.5, north: -18.9, east: 47.5 };
+    const server = await openMap(
+      () => ({ items: [report('1')], truncated: false }),
+      () => ({ box: spot, of: 'reports' }),
+    );
+    const box = shownBox(server);
+    expect((box.south + box.north) / 2).toBeCloseTo(-18.9, 4);
+    expect((box.west + box.east) / 2).toBeCloseTo(47.5, 4);
+    expect(box.east - box.west).toBeCloseTo((900 / 256) * (360 / 2 ** 16), 4);
+  });
+
+  it.each([
+    ['the view kept in the address', '?view=map&at=-18.80000,47.40000,15', 0, [-18.8, 47.4, 15]],
+    [
+      'the programme’s city, with no box to be had',
+      '?view=map&at=nowhere',
+      1,
+      [-18.895, 47.525, 14],
+    ],
+  ])('opens on %s', async (_, search, boundsAsked, [latitude, longitude, zoom]) => {
+    fakeAddress(search);
+    const server = await openMap(() => ({ items: [], truncated: false }));
+    expect(server.callsTo(BOUNDS)).toHaveLength(boundsAsked);
+    const box = shownBox(server);
+    expect((box.south + box.north) / 2).toBeCloseTo(latitude!, 4);
+    expect((box.west + box.east) / 2).toBeCloseTo(longitude!, 4);
+    expect(box.east - box.west).toBeCloseTo((900 / 256) * (360 / 2 ** zoom!), 4);
   });
 });

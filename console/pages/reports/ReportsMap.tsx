@@ -1,7 +1,8 @@
 // The reports of the filters on a map: what the view shows is asked for again once a move
-// or a zoom settles. Without a map (none configured, its code not loaded) it says so; the
-// list stays one switch away.
-import { useCallback, useMemo, useState } from 'react';
+// or a zoom settles. It opens on the view kept in the address, else on the box of the
+// filtered reports, and keeps the view it is moved to. Without a map (none configured, its
+// code not loaded) it says so; the list stays one switch away.
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { ConsoleReport } from '@/core/api/consoleContracts';
@@ -12,17 +13,29 @@ import {
   MapTexts,
   MapView,
   type LabelledMarker,
+  type LatLng,
   type MapBox,
   type MapItem,
+  type MapPlace,
 } from '@/ui/components/map';
 import { Text, useTheme } from '@/ui/theme';
 
 import { codeText } from '../../components/labels';
 import { useConsoleI18n } from '../../i18n';
-import { fetchConsoleMapTiles, fetchReportMap } from './api';
-import { legendOf, MAP_START, mapQuery, statusColor } from './mapRules';
+import { addressSearch, replaceSearch } from './address';
+import { fetchConsoleMapTiles, fetchReportBounds, fetchReportMap } from './api';
+import {
+  cornersOf,
+  FIT_MAX_ZOOM,
+  legendOf,
+  MAP_START,
+  mapQuery,
+  placeOf,
+  searchWithPlace,
+  statusColor,
+} from './mapRules';
 import { ReportSummary } from './ReportSummary';
-import type { ReportFilters } from './rules';
+import { filterQuery, type ReportFilters } from './rules';
 import { useSettled } from './useSettled';
 
 const MAP_HEIGHT = 520;
@@ -44,16 +57,68 @@ export function ReportsMap({ filters }: { filters: ReportFilters }) {
   const { t } = useConsoleI18n();
   const tiles = useResource(fetchConsoleMapTiles);
   if (tiles.data === null) return <Note text={t('map.noMap')} />;
-  if (tiles.data) return <ReportsOnMap tiles={tiles.data} filters={filters} />;
+  if (tiles.data) return <OpeningView tiles={tiles.data} filters={filters} />;
   return tiles.error ? <Note text={t('map.failed')} /> : <Note text={t('map.loading')} busy />;
 }
 
-function ReportsOnMap({ tiles, filters }: { tiles: MapTileSource; filters: ReportFilters }) {
+/** How the map opens: on a kept place, or fitted to the box the server gives. */
+interface Opening {
+  place: MapPlace;
+  fit?: readonly LatLng[];
+}
+
+/**
+ * The view kept in the address, else the box of the reports the filters select when the
+ * map opens, or the programme's city when the server cannot say. Filters changed later leave the
+ * view where the user has it.
+ */
+function OpeningView({ tiles, filters }: { tiles: MapTileSource; filters: ReportFilters }) {
+  const { t } = useConsoleI18n();
+  const [kept] = useState(() => placeOf(addressSearch()));
+  const [first] = useState(() => filterQuery(filters));
+  const load = useMemo(() => (kept ? undefined : () => fetchReportBounds(first)), [kept, first]);
+  const bounds = useResource(load);
+  let opening: Opening | undefined;
+  if (kept) opening = { place: kept };
+  else if (bounds.data) opening = { place: MAP_START, fit: cornersOf(bounds.data.box) };
+  else if (bounds.error) opening = { place: MAP_START };
+  if (!opening) return <Note text={t('map.loading')} busy />;
+  return <ReportsOnMap tiles={tiles} filters={filters} opening={opening} />;
+}
+
+interface Shown {
+  box: MapBox;
+  place: MapPlace;
+}
+
+function ReportsOnMap({
+  tiles,
+  filters,
+  opening,
+}: {
+  tiles: MapTileSource;
+  filters: ReportFilters;
+  opening: Opening;
+}) {
   const { t } = useConsoleI18n();
   const { colors, spacing } = useTheme();
   const [box, setBox] = useState<MapBox>();
   const [chosen, setChosen] = useState<readonly ConsoleReport[]>([]);
-  const viewChanged = useSettled(setBox, MOVE_SETTLE_MS);
+  // The view it opened on is not kept: a reload fits the reports anew until the user moves.
+  const openedAt = useRef<string>(undefined);
+  const settled = useCallback(({ box: next, place }: Shown) => {
+    setBox(next);
+    const at = searchWithPlace('', place);
+    if (at !== openedAt.current) replaceSearch((search) => searchWithPlace(search, place));
+  }, []);
+  const viewSettled = useSettled(settled, MOVE_SETTLE_MS);
+  const viewChanged = useCallback(
+    (next: MapBox, place: MapPlace) => {
+      openedAt.current ??= searchWithPlace('', place);
+      viewSettled({ box: next, place });
+    },
+    [viewSettled],
+  );
   const load = useMemo(
     () => (box ? () => fetchReportMap(mapQuery(filters, box)) : undefined),
     [box, filters],
@@ -87,8 +152,9 @@ function ReportsOnMap({ tiles, filters }: { tiles: MapTileSource; filters: Repor
       <MapTexts t={t}>
         <MapView
           tiles={tiles}
-          initialCenter={MAP_START.center}
-          initialZoom={MAP_START.zoom}
+          initialCenter={opening.place.center}
+          initialZoom={opening.fit ? FIT_MAX_ZOOM : opening.place.zoom}
+          {...(opening.fit ? { fit: opening.fit } : {})}
           height={MAP_HEIGHT}
           label={t('map.label')}
           markers={markers}

@@ -12,13 +12,12 @@ import { Page } from '../../components/Page';
 import { PAGE_SIZE, Pager } from '../../components/Pager';
 import { fetchZones } from '../../directory';
 import { useConsoleI18n } from '../../i18n';
+import { addressSearch, replaceSearch } from './address';
 import { fetchReports } from './api';
 import { searchWithView, viewOf, type ReportsView } from './mapRules';
 import { ReportsMap } from './ReportsMap';
 import { ReportSummary } from './ReportSummary';
 import { isDayOrEmpty, NO_FILTERS, reportQuery, type ReportFilters } from './rules';
-
-const addressSearch = () => (typeof window === 'undefined' ? '' : (window.location?.search ?? ''));
 
 /** Starting filters read from the address, so Today's links open the list they count. */
 function filtersFromAddress(): ReportFilters {
@@ -41,11 +40,7 @@ export function ReportsPage() {
   const [view, setView] = useState<ReportsView>(() => viewOf(addressSearch()));
   const show = (next: ReportsView) => {
     setView(next);
-    // Kept in the address, so a reload or a shared link opens the same view.
-    if (typeof window !== 'undefined' && window.history?.replaceState) {
-      const { pathname, search, hash } = window.location;
-      window.history.replaceState(null, '', pathname + searchWithView(search, next) + hash);
-    }
+    replaceSearch((search) => searchWithView(search, next));
   };
 
   const load = useCallback(

@@ -2,12 +2,14 @@ import {
   consolePaths,
   isConsoleReport,
   isConsoleReportDetail,
+  isReportBounds,
   isReportMap,
   isReportPage,
   type ConsoleReport,
   type ConsoleReportDetail,
   type MapQuery,
   type Page,
+  type ReportBounds,
   type ReportMap,
   type ReportQuery,
 } from '@/core/api/consoleContracts';
@@ -26,5 +28,10 @@ export const assignReport = (id: string, collectorId: string): Promise<ConsoleRe
 
 export const fetchReportMap = (query: MapQuery): Promise<ReportMap> =>
   authed((api) => api.get(consolePaths.reportMap, { query: { ...query } }), isReportMap);
+
+export const fetchReportBounds = (
+  query: Omit<ReportQuery, 'limit' | 'offset'>,
+): Promise<ReportBounds> =>
+  authed((api) => api.get(consolePaths.reportBounds, { query: { ...query } }), isReportBounds);
 
 export const fetchConsoleMapTiles = () => fetchMapTiles(consoleApi);

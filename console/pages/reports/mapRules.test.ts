@@ -1,7 +1,16 @@
 import { REPORT_STATUSES } from '@/features/report/vocabulary';
 import { createTheme } from '@/ui/theme/theme';
 
-import { legendOf, mapQuery, searchWithView, statusColorKey, viewOf } from './mapRules';
+import {
+  cornersOf,
+  legendOf,
+  mapQuery,
+  placeOf,
+  searchWithPlace,
+  searchWithView,
+  statusColorKey,
+  viewOf,
+} from './mapRules';
 import { NO_FILTERS } from './rules';
 
 describe('the map’s query', () => {
@@ -74,5 +83,40 @@ describe('the view kept in the address', () => {
     expect(searchWithView('?unassigned=true', 'map')).toBe('?unassigned=true&view=map');
     expect(searchWithView('?unassigned=true&view=map', 'list')).toBe('?unassigned=true');
     expect(searchWithView('?view=map', 'list')).toBe('');
+  });
+});
+
+describe('the map’s place kept in the address', () => {
+  it.each([
+    ['?at=-18.89500,47.52500,14', { center: { latitude: -18.895, longitude: 47.525 }, zoom: 14 }],
+    ['?view=map&at=-18,47,3', { center: { latitude: -18, longitude: 47 }, zoom: 3 }],
+    ['?at=-18.9%2C47.5%2C12', { center: { latitude: -18.9, longitude: 47.5 }, zoom: 12 }],
+    ['', undefined],
+    ['?at=-18.9,47.5', undefined],
+    ['?at=-18.9,47.5,14.5', undefined],
+    ['?at=-88,47.5,14', undefined],
+    ['?at=-18.9,181,14', undefined],
+    ['?at=-18.9,47.5,25', undefined],
+    ['?at=a,b,c', undefined],
+  ])('%s opens on %j', (search, place) => {
+    expect(placeOf(search)).toEqual(place);
+  });
+
+  it('keeps the place beside the other parameters, as it reads back', () => {
+    const place = { center: { latitude: -18.8954321, longitude: 47.5250004 }, zoom: 13.0 };
+    const search = searchWithPlace('?view=map&at=1,2,3', place);
+    expect(search).toBe('?view=map&at=-18.89543,47.52500,13');
+    expect(placeOf(search)).toEqual({
+      center: { latitude: -18.89543, longitude: 47.525 },
+      zoom: 13,
+    });
+    expect(searchWithView(search, 'list')).toBe('?at=-18.89543%2C47.52500%2C13');
+  });
+
+  it('fits a box by its south-west and north-east corners', () => {
+    expect(cornersOf({ south: -19, west: 47, north: -18, east: 48 })).toEqual([
+      { latitude: -19, longitude: 47 },
+      { latitude: -18, longitude: 48 },
+    ]);
   });
 });

@@ -2,7 +2,8 @@
 // chosen view (list or map) is kept. Pure: no React Native here.
 import type { MapQuery } from '@/core/api/consoleContracts';
 import { REPORT_STATUSES } from '@/features/report/vocabulary';
-import type { MapBox } from '@/ui/components/map';
+import type { GeoBox } from '@/core/api/consoleContracts';
+import type { LatLng, MapBox, MapPlace } from '@/ui/components/map';
 import { STATUS_COLOR_KEYS, type ColorRoles, type StatusColorKey } from '@/ui/theme/colors';
 
 import { filterQuery, type ReportFilters } from './rules';
@@ -63,5 +64,35 @@ export function searchWithView(search: string, view: ReportsView): string {
   return text ? `?${text}` : '';
 }
 
-/** Where the map opens before it is moved: the programme's city. */
-export const MAP_START = { center: { latitude: -18.895, longitude: 47.525 }, zoom: 14 };
+/** Where the map opens when the server cannot say: the programme's city. */
+export const MAP_START: MapPlace = { center: { latitude: -18.895, longitude: 47.525 }, zoom: 14 };
+
+/** The closest a fitted view goes, so that a lone report still shows its streets around it. */
+export const FIT_MAX_ZOOM = 16;
+
+/** The corners a box is fitted by. */
+export const cornersOf = ({ south, west, north, east }: GeoBox): LatLng[] => [
+  { latitude: south, longitude: west },
+  { latitude: north, longitude: east },
+];
+
+const PLACE_PARAM = 'at';
+const PLACE = /^(-?\d{1,2}(?:\.\d{1,7})?),(-?\d{1,3}(?:\.\d{1,7})?),(\d{1,2})$/;
+
+/** The view kept in the address ("at=latitude,longitude,zoom"), or undefined. */
+export function placeOf(search: string): MapPlace | undefined {
+  const match = PLACE.exec(new URLSearchParams(search).get(PLACE_PARAM) ?? '');
+  if (!match) return undefined;
+  const [latitude, longitude, zoom] = match.slice(1).map(Number) as [number, number, number];
+  if (Math.abs(latitude) > 85 || Math.abs(longitude) > 180 || zoom > 24) return undefined;
+  return { center: { latitude, longitude }, zoom };
+}
+
+/** The address's query with the view kept, to five decimals (about a metre). */
+export function searchWithPlace(search: string, { center, zoom }: MapPlace): string {
+  const params = new URLSearchParams(search);
+  const at = [center.latitude.toFixed(5), center.longitude.toFixed(5), String(Math.round(zoom))];
+  params.set(PLACE_PARAM, at.join(','));
+  // A comma needs no escape in a query; left plain, the address reads as it is kept.
+  return `?${params.toString().replace(/%2C/gi, ',')}`;
+}

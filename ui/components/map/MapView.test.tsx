@@ -1,45 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
 
 import { fakeLanguages } from '@/core/platform/testing';
 import { renderWithProviders, settle } from '@/ui/testing';
 import { ThemeProvider } from '@/ui/theme';
 
-import { MapTexts, MapView, type LatLng, type MapBox, type MapViewProps } from '.';
-import { firstTileArrives, laidOutMap, shownTileUrls } from './testing';
+import { MapTexts, MapView, type LatLng, type MapBox } from '.';
+import { drawMap, firstTileArrives, laidOutMap, shownTileUrls, TANA, TEST_TILES } from './testing';
 
-const TANA = { latitude: -18.8792, longitude: 47.5079 };
-const TILES = {
-  url: 'http://127.0.0.1/tiles/{z}/{x}/{y}',
-  attribution: '© Test tiles',
-  minZoom: 2,
-  maxZoom: 17,
-};
-
-/** A map whose pin the test follows through what the caller is told. */
-function Adjustable({ onMove, ...rest }: Partial<MapViewProps> & { onMove: (at: LatLng) => void }) {
-  const [pin, setPin] = useState<LatLng>(TANA);
-  return (
-    <MapView
-      tiles={TILES}
-      initialCenter={TANA}
-      height={240}
-      label="Map of your position"
-      position={{ ...TANA, accuracy: 30 }}
-      pin={pin}
-      onPinChange={(next) => {
-        setPin(next);
-        onMove(next);
-      }}
-      {...rest}
-    />
-  );
-}
-
-async function drawMap(onMove: (at: LatLng) => void = () => undefined) {
-  await renderWithProviders(<Adjustable onMove={onMove} />);
-  await laidOutMap('Map of your position');
-}
+const TILES = TEST_TILES;
 
 beforeEach(() => {
   fakeLanguages.codes = ['en'];

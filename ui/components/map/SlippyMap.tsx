@@ -37,6 +37,8 @@ import {
   type LatLng,
   type Point,
 } from './geo';
+import type { MapKeyAction } from './keys';
+import { useMapKeys } from './mapKeys';
 import { useMapT, WithMapTexts } from './texts';
 import type { LabelledMarker, MapBox, MapViewProps } from './types';
 
@@ -99,7 +101,7 @@ function Drawn(props: MapViewProps) {
   const gesture = useRef<Gesture | null>(null);
 
   useEffect(() => {
-    if (width > 0) onViewChange?.(boxOf({ center, zoom, width, height }));
+    if (width > 0) onViewChange?.(boxOf({ center, zoom, width, height }), { center, zoom });
   }, [onViewChange, center, zoom, width, height]);
 
   const movePin = (next: LatLng) => {
@@ -124,6 +126,17 @@ function Drawn(props: MapViewProps) {
   const step = (north: number, east: number) => {
     if (pin) movePin(offsetByMetres(pin, north * stepMetres, east * stepMetres));
   };
+  const zoomBy = (by: number) => setZoom((z) => clampZoom(z + by, tiles.minZoom, tiles.maxZoom));
+  const pan = (x: number, y: number) => {
+    const at = project(center, zoom);
+    setCenter(unproject({ x: at.x + x, y: at.y + y }, zoom));
+  };
+  const keyed = (action: MapKeyAction) => {
+    if (action.kind === 'step') step(action.north, action.east);
+    else if (action.kind === 'pan') pan(action.x, action.y);
+    else zoomBy(action.by);
+  };
+  const keys = useMapKeys(Boolean(pin && onPinChange), keyed);
 
   // Dragging the map moves the view; a tap places the pin there.
   const grant = (event: GestureResponderEvent) => {
@@ -145,6 +158,7 @@ function Drawn(props: MapViewProps) {
   return (
     <View style={{ gap: spacing.xs }}>
       <View
+        testID="map-frame"
         style={[
           styles.frame,
           {
@@ -155,6 +169,9 @@ function Drawn(props: MapViewProps) {
             height: shown ? height : 1,
             opacity: shown ? 1 : 0,
           },
+          keys.focused
+            ? { outlineStyle: 'solid', outlineWidth: 3, outlineColor: colors.secondary }
+            : null,
         ]}
         onLayout={(event: LayoutChangeEvent) => laidOut(event.nativeEvent.layout.width)}
       >
@@ -177,6 +194,7 @@ function Drawn(props: MapViewProps) {
             accessible
             accessibilityRole="image"
             accessibilityLabel={label}
+            {...(shown ? keys.props : {})}
           >
             {placed.map((tile) => (
               <Image
@@ -205,16 +223,8 @@ function Drawn(props: MapViewProps) {
         {shown ? (
           <>
             <View style={[styles.column, { top: spacing.xs, right: spacing.xs, gap: spacing.xs }]}>
-              <RoundIconButton
-                icon={Plus}
-                label={t('map.zoomIn')}
-                onPress={() => setZoom((z) => clampZoom(z + 1, tiles.minZoom, tiles.maxZoom))}
-              />
-              <RoundIconButton
-                icon={Minus}
-                label={t('map.zoomOut')}
-                onPress={() => setZoom((z) => clampZoom(z - 1, tiles.minZoom, tiles.maxZoom))}
-              />
+              <RoundIconButton icon={Plus} label={t('map.zoomIn')} onPress={() => zoomBy(1)} />
+              <RoundIconButton icon={Minus} label={t('map.zoomOut')} onPress={() => zoomBy(-1)} />
             </View>
             {pin && onPinChange ? <PinSteps onStep={step} /> : null}
             <View

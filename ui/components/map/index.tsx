@@ -10,7 +10,7 @@ import type { MapViewProps } from './types';
 // Types only: the maths and the drawing come with the engine, not with the screens' code.
 export type { MapItem, MapMarker } from './cluster';
 export type { LatLng } from './geo';
-export type { LabelledMarker, MapBox, MapViewProps, TileSource } from './types';
+export type { LabelledMarker, MapBox, MapPlace, MapViewProps, TileSource } from './types';
 export { MapTexts, type MapT, type MapTextKey } from './texts';
 
 /** A map that breaks while drawing takes itself away, not the screen. */

@@ -20,6 +20,12 @@ export interface MapBox {
   east: number;
 }
 
+/** Where a view is centred, and at which zoom. */
+export interface MapPlace {
+  center: LatLng;
+  zoom: number;
+}
+
 /** A marker of the many-markers mode, with its spoken name. */
 export interface LabelledMarker extends MapMarker {
   label: string;
@@ -50,8 +56,8 @@ export interface MapViewProps {
   colorOf?: (status: string) => string;
   /** A marker or a cluster was pressed. */
   onItemPress?: (item: MapItem<LabelledMarker>) => void;
-  /** The box the view shows, once laid out and after every move or zoom. */
-  onViewChange?: (box: MapBox) => void;
+  /** The box the view shows and its place, once laid out and after every move or zoom. */
+  onViewChange?: (box: MapBox, place: MapPlace) => void;
   /** Shown instead of the map while its code loads, or when it fails to load or to draw. */
   placeholder?: (state: 'loading' | 'failed') => ReactNode;
 }
