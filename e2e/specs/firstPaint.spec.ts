@@ -111,3 +111,74 @@ test('a first visit has the privacy notice in the page before its code, and it w
   await page.getByRole('button', { name: 'J’ai compris' }).click();
   await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
 });
+
+test('the text is drawn before the Inter files arrive, which come after the code and leave the text in place', async ({
+  page,
+  app,
+}) => {
+  await returningVisitor(page);
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as Window & { __shifts?: number[] }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const fontsAsked: string[] = [];
+  const heldFonts: Route[] = [];
+  await page.route('**/fonts/*.woff2', (route) => {
+    fontsAsked.push(route.request().url());
+    heldFonts.push(route);
+  });
+  await page.goto(`${app.baseURL}/`);
+  const card = shown(page.getByRole('button', { name: CARD }));
+  await card.waitFor();
+  await expect(page.getByText(/pts \/ kg/).first()).toBeVisible();
+  await expect(page.getByText('Tout voir')).toBeVisible();
+  // The fitted faces carry a size adjustment; the Inter files none.
+  type Face = FontFace & { sizeAdjust: string };
+  const interInUse = () =>
+    page.evaluate(() =>
+      [...document.fonts].some((f) => f.status === 'loaded' && (f as Face).sizeAdjust === '100%'),
+    );
+  expect(await interInUse()).toBe(false);
+  // Meanwhile the text is drawn in a system font fitted to Inter's metrics.
+  const fitted = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((f) => f.status === 'loaded' && (f as Face).sizeAdjust !== '100%')
+      .map((f) => f.family),
+  );
+  expect(fitted).toEqual(expect.arrayContaining(['Inter_400Regular', 'Inter_600SemiBold']));
+  await expect.poll(() => fontsAsked.length).toBeGreaterThan(0);
+
+  const before = await page.getByText(CARD).boundingBox();
+  const shiftsBefore = await page.evaluate(
+    () => (window as Window & { __shifts?: number[] }).__shifts!.length,
+  );
+  await Promise.all(heldFonts.splice(0).map((route) => route.continue()));
+  await page.unroute('**/fonts/*.woff2');
+  await expect.poll(interInUse).toBe(true);
+  await page.waitForTimeout(300);
+  const after = await page.getByText(CARD).boundingBox();
+  expect(Math.abs(after!.y - before!.y)).toBeLessThan(1);
+  expect(Math.abs(after!.height - before!.height)).toBeLessThan(1);
+  const swapShift = await page.evaluate(
+    (from) =>
+      (window as Window & { __shifts?: number[] }).__shifts!.slice(from).reduce((a, b) => a + b, 0),
+    shiftsBefore,
+  );
+  expect(swapShift).toBeLessThan(0.005);
+  // The files were asked for only once the code had run, so they never shared the link with it.
+  const order = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      code: entries.find((e) => /\/entry-[0-9a-f]+\.js$/.test(e.name))?.responseEnd ?? NaN,
+      fonts: Math.min(...entries.filter((e) => e.name.endsWith('.woff2')).map((e) => e.startTime)),
+    };
+  });
+  expect(order.fonts).toBeGreaterThan(order.code);
+  await app.shot(page, 'after-font-swap');
+  await card.click();
+  await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
+});
