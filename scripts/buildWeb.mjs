@@ -255,9 +255,10 @@ async function prerenderHome(outputDir, log) {
 // The page's text is first drawn in a system font fitted to Inter's widths and line metrics
 // (figures from scripts/fontMetrics.ts), so neither the first paint nor the code waits for
 // the Inter files, nor shares the link with them; the code fetches them once its first screen
-// is up (loadWebFonts) and they swap in without moving the text. The page picks the fitting
-// of the system font the browser has (Roboto on Android, DejaVu Sans on Linux, Arial or
-// Helvetica elsewhere). A page already kept by the service worker takes Inter at once.
+// is up (loadWebFonts) and they swap in without moving the text. The page measures which
+// system font the browser has (Roboto on Android, DejaVu Sans on Linux, Arial or Helvetica
+// elsewhere; not read from the user agent, which phone emulation changes and the fonts do
+// not) and takes its fitting. A page already kept by the service worker takes Inter at once.
 const FONT_FACE =
   /font-family: '([^']+)';\s*src: url\('([^']+-(\d+)\.woff2)'\)[^}]*unicode-range:\s*([^;]+);/g;
 const LOCAL_NAMES = {
@@ -313,8 +314,12 @@ function fontChooser(faces, fallbacks) {
   const real = faces.map(({ family, file }) => [family, file]);
   return (
     `<script>(function(){var c=${JSON.stringify(fallbackFaceCss(faces, fallbacks))},` +
-    'u=navigator.userAgent,s=document.createElement("style");s.id="font-fallbacks";' +
-    's.textContent=c[/Android|CrOS/.test(u)?"roboto":/Linux|X11/.test(u)?"dejavu":"arial"];' +
+    // A font the browser has draws the probe text wider or narrower than monospace does.
+    'x=document.createElement("canvas").getContext("2d"),t="mmmmmmmmmmlli ORVA 0123",' +
+    's=document.createElement("style");function has(n){x.font="72px monospace";' +
+    'var w=x.measureText(t).width;x.font="72px \\""+n+"\\",monospace";return x.measureText(t).width!==w}' +
+    's.id="font-fallbacks";try{s.textContent=c[has("Roboto")?"roboto":has("DejaVu Sans")?"dejavu":"arial"]}' +
+    'catch(e){s.textContent=c.arial}' +
     'document.head.appendChild(s);try{if(!navigator.serviceWorker.controller)return;' +
     `${JSON.stringify(real)}.forEach(function(f){new FontFace(f[0],"url("+f[1]+") format(\'woff2\')",` +
     `{unicodeRange:${JSON.stringify(faces[0]?.range ?? '')}}).load().then(function(x){document.fonts.add(x)},` +
