@@ -197,7 +197,11 @@ async function captureScreen(browser, url, { acknowledged, text }) {
     const rules = [...document.styleSheets]
       .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
       .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-    return { markup: document.getElementById('root').innerHTML, rules };
+    // What lies covered and inert beneath the screen (the home screen under the first
+    // visit's notice, drawn or not depending on timing) is never seen: it is left out.
+    const root = document.getElementById('root').cloneNode(true);
+    for (const covered of root.querySelectorAll('[inert]')) covered.replaceChildren();
+    return { markup: root.innerHTML, rules };
   });
   await context.close();
   return screen;
