@@ -96,8 +96,8 @@ export const BUDGETS: readonly Budget[] = [
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
   },
   // Goals: the tap answered no later than in the empty app (1.0×), the largest paint in at
-  // most 0.6× its time. The limits on the tap hold what is measured (1.11–1.28× and
-  // 1.30–1.41× on a busy machine, once the fonts left the first load) with room for another
+  // most 0.6× its time. The limits on the tap hold what is measured (1.11–1.32× and
+  // 1.30–1.57× on a busy machine, once the fonts left the first load) with room for another
   // machine's: besides the empty app's framework, the start evaluates the screens' shared
   // code (27 kB) and draws the holders, navigators and home screen before the card reacts.
   ...(
@@ -126,7 +126,7 @@ export const BUDGETS: readonly Budget[] = [
       measure: againstEmptyApp(cpu, network, 'lcpMs'),
     },
   ]),
-  // Goal: performance 95. It holds 84–86 now: the largest paint is the drawn-in notice
+  // Goal: performance 95. It holds 84–88 now: the largest paint is the drawn-in notice
   // (about 1.4 s simulated, in a system font fitted to Inter), and the blocking time of the
   // code's start (550–650 ms, up to 950 with the machine's load) is what is left; so the
   // limit stays 80.
