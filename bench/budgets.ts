@@ -96,13 +96,13 @@ export const BUDGETS: readonly Budget[] = [
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
   },
   // Goals: the tap answered no later than in the empty app (1.0×), the largest paint in at
-  // most 0.6× its time. The limits on the tap hold what is measured (1.14–1.47× and
-  // 1.48–1.68× on a busy machine) with room for another machine's: besides the empty app's framework, the first load brings
-  // the fonts of the drawn-in screen (73 kB), the screens' shared code (27 kB) and the
-  // holders, navigators and home screen it evaluates and draws before the card reacts.
+  // most 0.6× its time. The limits on the tap hold what is measured (1.11–1.32× and
+  // 1.30–1.57× on a busy machine, once the fonts left the first load) with room for another
+  // machine's: besides the empty app's framework, the start evaluates the screens' shared
+  // code (27 kB) and draws the holders, navigators and home screen before the card reacts.
   ...(
     [
-      [4, 'Slow 4G', 1.6],
+      [4, 'Slow 4G', 1.5],
       [10, 'Slow 3G', 1.8],
     ] as const
   ).flatMap(([cpu, network, tapLimit]): Budget[] => [
@@ -126,9 +126,10 @@ export const BUDGETS: readonly Budget[] = [
       measure: againstEmptyApp(cpu, network, 'lcpMs'),
     },
   ]),
-  // Goal: performance 95. It holds 81–95 now: the largest paint is the drawn-in notice
-  // (about 1.7 s simulated), and the blocking time of the code's start (250–600 ms, with the
-  // machine's load) is what is left; so the limit stays 80.
+  // Goal: performance 95. It holds 84–88 now: the largest paint is the drawn-in notice
+  // (about 1.4 s simulated, in a system font fitted to Inter), and the blocking time of the
+  // code's start (550–650 ms, up to 950 with the machine's load) is what is left; so the
+  // limit stays 80.
   ...(
     [
       ['performance', 80],

@@ -14,6 +14,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/buildWeb.mjs',
+  'scripts/fontFallbacks.json',
   'public',
   'routes',
   'core',
@@ -170,7 +171,7 @@ async function withBrowser(work) {
 
 /**
  * What the page shows once `text` is on screen, for a visitor who has seen the privacy
- * notice or not: its markup, its styles and the fonts of what is in view.
+ * notice or not: its markup and its styles.
  */
 async function captureScreen(browser, url, { acknowledged, text }) {
   const context = await browser.newContext({
@@ -196,24 +197,14 @@ async function captureScreen(browser, url, { acknowledged, text }) {
     const rules = [...document.styleSheets]
       .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
       .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-    const fonts = new Set();
-    for (const element of document.querySelectorAll('#root *')) {
-      const box = element.getBoundingClientRect();
-      const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
-      if (hasText && box.bottom > 0 && box.top < innerHeight) {
-        fonts.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
-      }
-    }
-    return { markup: document.getElementById('root').innerHTML, rules, fonts: [...fonts] };
+    // What lies covered and inert beneath the screen (the home screen under the first
+    // visit's notice, drawn or not depending on timing) is never seen: it is left out.
+    const root = document.getElementById('root').cloneNode(true);
+    for (const covered of root.querySelectorAll('[inert]')) covered.replaceChildren();
+    return { markup: root.innerHTML, rules };
   });
   await context.close();
   return screen;
-}
-
-/** The @font-face files of the fonts named, as the page's own font list gives them. */
-function fontFiles(html, families) {
-  const faces = [...html.matchAll(/font-family: '([^']+)';\s*src: url\('([^']+)'\)/g)];
-  return faces.filter(([, family]) => families.includes(family)).map(([, , file]) => file);
 }
 
 // A first visit opens on the privacy notice, a later one on home. Deep links open on another
@@ -252,11 +243,8 @@ async function prerenderHome(outputDir, log) {
   }
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const preloads = fontFiles(html, [...new Set([...home.fonts, ...notice.fonts])])
-    .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
   const css = [...new Set([...home.rules, ...notice.rules])].join('');
-  const head = `${preloads}${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
+  const head = `${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
   const shells =
     `<div id="shell" inert>${home.markup}</div>` +
     `<div id="shell-notice" inert>${notice.markup}</div>`;
@@ -266,6 +254,97 @@ async function prerenderHome(outputDir, log) {
       .replace('</head>', `${head}</head>`)
       .replace('<div id="root">', `<div id="root">${shells}`),
   );
+}
+
+// The page's text is first drawn in a system font fitted to Inter's widths and line metrics
+// (figures from scripts/fontMetrics.ts), so neither the first paint nor the code waits for
+// the Inter files, nor shares the link with them; the code fetches them once its first screen
+// is up (loadWebFonts) and they swap in without moving the text. The page measures which
+// system font the browser has (Roboto on Android, DejaVu Sans on Linux, Arial or Helvetica
+// elsewhere; not read from the user agent, which phone emulation changes and the fonts do
+// not) and takes its fitting. A page already kept by the service worker takes Inter at once.
+const FONT_FACE =
+  /font-family: '([^']+)';\s*src: url\('([^']+-(\d+)\.woff2)'\)[^}]*unicode-range:\s*([^;]+);/g;
+const LOCAL_NAMES = {
+  dejavu: [
+    ['DejaVu Sans', 'DejaVuSans'],
+    ['DejaVu Sans Bold', 'DejaVuSans-Bold'],
+  ],
+  roboto: [
+    ['Roboto', 'Roboto-Regular'],
+    ['Roboto Bold', 'Roboto-Bold'],
+  ],
+  arial: [
+    ['Arial', 'ArialMT', 'Helvetica', 'Liberation Sans', 'LiberationSans'],
+    ['Arial Bold', 'Arial-BoldMT', 'Helvetica Bold', 'Helvetica-Bold', 'Liberation Sans Bold'],
+  ],
+};
+
+/** The page's faces: family, file, weight and characters, from its @font-face rules. */
+export function pageFontFaces(html) {
+  return [...html.matchAll(FONT_FACE)].map(([, family, file, weight, range]) => ({
+    family,
+    file,
+    weight: Number(weight),
+    range: range.replace(/\s+/g, ' ').trim(),
+  }));
+}
+
+/** The fallback faces for each system font, under Inter's names. */
+export function fallbackFaceCss(faces, fallbacks) {
+  return Object.fromEntries(
+    Object.entries(LOCAL_NAMES).map(([system, names]) => [
+      system,
+      faces
+        .map(({ family, weight, range }) => {
+          const bold = weight >= 600 ? 1 : 0;
+          // The other systems' fonts come after, in case the browser has not its usual one.
+          const locals = [names, ...Object.values(LOCAL_NAMES).filter((n) => n !== names)]
+            .flatMap((set) => set[bold])
+            .map((name) => `local("${name}")`);
+          const [size, ascent, descent, gap] = fallbacks[system][family];
+          return (
+            `@font-face{font-family:'${family}';src:${[...new Set(locals)].join(',')};` +
+            `size-adjust:${size}%;ascent-override:${ascent}%;descent-override:${descent}%;` +
+            `line-gap-override:${gap}%;unicode-range:${range}}`
+          );
+        })
+        .join(''),
+    ]),
+  );
+}
+
+function fontChooser(faces, fallbacks) {
+  const real = faces.map(({ family, file }) => [family, file]);
+  return (
+    `<script>(function(){var c=${JSON.stringify(fallbackFaceCss(faces, fallbacks))},` +
+    // A font the browser has draws the probe text wider or narrower than monospace does.
+    'x=document.createElement("canvas").getContext("2d"),t="mmmmmmmmmmlli ORVA 0123",' +
+    's=document.createElement("style");function has(n){x.font="72px monospace";' +
+    'var w=x.measureText(t).width;x.font="72px \\""+n+"\\",monospace";return x.measureText(t).width!==w}' +
+    's.id="font-fallbacks";try{s.textContent=c[has("Roboto")?"roboto":has("DejaVu Sans")?"dejavu":"arial"]}' +
+    'catch(e){s.textContent=c.arial}' +
+    'document.head.appendChild(s);try{if(!navigator.serviceWorker.controller)return;' +
+    `${JSON.stringify(real)}.forEach(function(f){new FontFace(f[0],"url("+f[1]+") format(\'woff2\')",` +
+    `{unicodeRange:${JSON.stringify(faces[0]?.range ?? '')}}).load().then(function(x){document.fonts.add(x)},` +
+    'function(){})})}catch(e){}})()</script>'
+  );
+}
+
+const FONT_STYLE = /<style id="web-fonts">[\s\S]*?<\/style>/;
+
+/** The page with its Inter faces replaced by fitted system fonts until the code takes them. */
+export function fontsOffTheCriticalPath(html, fallbacks) {
+  const block = html.match(FONT_STYLE)?.[0];
+  const faces = block ? pageFontFaces(block) : [];
+  if (faces.length === 0) return html;
+  return html.replace(FONT_STYLE, fontChooser(faces, fallbacks));
+}
+
+function addFontFallbacks(root, outputDir) {
+  const page = join(outputDir, 'index.html');
+  const fallbacks = JSON.parse(readFileSync(join(root, 'scripts', 'fontFallbacks.json'), 'utf8'));
+  writeFileSync(page, fontsOffTheCriticalPath(readFileSync(page, 'utf8'), fallbacks));
 }
 
 // The drawn-in screen is the page's largest paint. Were the code to run before it is on
@@ -361,6 +440,7 @@ export async function ensureWebExport(
   exportWeb(root, outputDir, apiUrl);
   addLoadHints(outputDir, log);
   await prerenderHome(outputDir, log);
+  addFontFallbacks(root, outputDir);
   addCodeStarter(outputDir);
   writeServiceWorker(root, outputDir);
   precompress(outputDir);

@@ -111,3 +111,117 @@ test('a first visit has the privacy notice in the page before its code, and it w
   await page.getByRole('button', { name: 'J’ai compris' }).click();
   await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
 });
+
+type Shifted = Window & { __shifts?: number[] };
+// The fitted system faces carry a size adjustment; the Inter files none.
+type Face = FontFace & { sizeAdjust: string };
+
+/**
+ * Holds the Inter files back and records the page's layout shifts; `swap` lets the files
+ * through and answers the shifts that came with them, once Inter is in use.
+ */
+async function holdInter(page: Page) {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as Shifted).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const held: Route[] = [];
+  await page.route('**/fonts/*.woff2', (route) => void held.push(route));
+  const faces = (inter: boolean) =>
+    page.evaluate(
+      (wanted) =>
+        [...document.fonts]
+          .filter((f) => f.status === 'loaded' && ((f as Face).sizeAdjust === '100%') === wanted)
+          .map((f) => f.family),
+      inter,
+    );
+  return {
+    faces,
+    asked: () => held.length,
+    async swap() {
+      const from = await page.evaluate(() => (window as Shifted).__shifts!.length);
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+      await page.unroute('**/fonts/*.woff2');
+      await expect.poll(async () => (await faces(true)).length).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      return page.evaluate(
+        (start) => (window as Shifted).__shifts!.slice(start).reduce((a, b) => a + b, 0),
+        from,
+      );
+    },
+  };
+}
+
+// The fallback is chosen by the fonts the browser has, not by what it says it is.
+const BROWSERS = [
+  ['on a desktop browser', undefined],
+  [
+    'on a browser that says it runs on Android',
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+  ],
+] as const;
+
+for (const [where, userAgent] of BROWSERS)
+  test.describe(where, () => {
+    test.use(userAgent ? { userAgent } : {});
+
+    test('the text is drawn before the Inter files arrive, which come after the code and leave the text in place', async ({
+      page,
+      app,
+    }) => {
+      await returningVisitor(page);
+      const inter = await holdInter(page);
+      await page.goto(`${app.baseURL}/`);
+      const card = shown(page.getByRole('button', { name: CARD }));
+      await card.waitFor();
+      await expect(page.getByText(/pts \/ kg/).first()).toBeVisible();
+      await expect(page.getByText('Tout voir')).toBeVisible();
+      // Meanwhile the text is drawn in a system font fitted to Inter's metrics.
+      expect(await inter.faces(true)).toEqual([]);
+      expect(await inter.faces(false)).toEqual(
+        expect.arrayContaining(['Inter_400Regular', 'Inter_600SemiBold']),
+      );
+      await expect.poll(inter.asked).toBeGreaterThan(0);
+
+      const before = await page.getByText(CARD).boundingBox();
+      expect(await inter.swap()).toBeLessThan(0.005);
+      const after = await page.getByText(CARD).boundingBox();
+      expect(Math.abs(after!.y - before!.y)).toBeLessThan(1);
+      expect(Math.abs(after!.height - before!.height)).toBeLessThan(1);
+      // The files were asked for only once the code had run, so they never shared the link with it.
+      const order = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          code: entries.find((e) => /\/entry-[0-9a-f]+\.js$/.test(e.name))?.responseEnd ?? NaN,
+          fonts: Math.min(
+            ...entries.filter((e) => e.name.endsWith('.woff2')).map((e) => e.startTime),
+          ),
+        };
+      });
+      expect(order.fonts).toBeGreaterThan(order.code);
+      await app.shot(page, 'after-font-swap');
+      await card.click();
+      await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
+    });
+
+    test('the privacy notice of a first visit stays in place when the Inter files arrive', async ({
+      page,
+      app,
+    }) => {
+      const inter = await holdInter(page);
+      await page.goto(`${app.baseURL}/`);
+      const understood = shown(page.getByRole('button', { name: 'J’ai compris' }));
+      await understood.waitFor();
+      await expect.poll(inter.asked).toBeGreaterThan(0);
+      const before = await understood.boundingBox();
+      expect(await inter.swap()).toBeLessThan(0.005);
+      expect(await understood.boundingBox()).toEqual(before);
+      await app.shot(page, 'notice-after-font-swap');
+      await understood.click();
+      await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
+    });
+  });

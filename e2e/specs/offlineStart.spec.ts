@@ -39,6 +39,17 @@ test('after one visit the application opens offline, and its report leaves once 
     await setOnline(context, gate, false);
     await page.reload();
     await expect(card).toBeVisible();
+    // The Inter files come from the kept build too (the fitted system font has a size adjustment).
+    const interInUse = () =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (f) =>
+            f.family === 'Inter_400Regular' &&
+            f.status === 'loaded' &&
+            (f as FontFace & { sizeAdjust: string }).sizeAdjust === '100%',
+        ),
+      );
+    await expect.poll(interInUse).toBe(true);
     await app.shot(page, 'home-opened-offline');
 
     await reportDump(page, viaGate, 'offline-start');

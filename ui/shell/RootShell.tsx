@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { I18nProvider, useI18n } from '@/core/i18n';
 import { RouterNavigator } from '@/core/navigation/RouterNavigator';
 import { DialogHost } from '@/core/platform/dialogs';
-import { preloadRoutes } from '@/core/platform/deferredLoads';
+import { afterFirstScreen, preloadRoutes } from '@/core/platform/deferredLoads';
 import { useSyncTriggers } from '@/core/sync/triggers';
 import { AuthProvider } from '@/features/agent/AuthProvider';
 import { HouseholdProvider } from '@/features/household/HouseholdProvider';
@@ -13,7 +13,7 @@ import { PrivacyGate } from '@/ui/privacy';
 import { GestureRoot } from '@/ui/shell/GestureRoot';
 import { KeyboardRoot } from '@/ui/shell/KeyboardRoot';
 import { NavigationTheme } from '@/ui/shell/NavigationTheme';
-import { Text, ThemeProvider, useTheme, useThemeFonts } from '@/ui/theme';
+import { Text, ThemeProvider, loadWebFonts, useTheme, useThemeFonts } from '@/ui/theme';
 
 function ThemedDialogHost() {
   const { colors } = useTheme();
@@ -42,6 +42,7 @@ function WhenReady({ fontsReady, children }: { fontsReady: boolean; children: Re
 export function RootShell({ pathname, children }: { pathname: string; children: ReactNode }) {
   useSyncTriggers(pathname);
   useEffect(preloadRoutes, []);
+  useEffect(() => afterFirstScreen(() => void loadWebFonts()), []);
   const fontsReady = useThemeFonts();
   return (
     <GestureRoot>

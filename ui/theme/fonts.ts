@@ -19,3 +19,8 @@ export function useThemeFonts(): boolean {
   const [loaded, error] = useFonts(themeFontFiles);
   return loaded || error !== null;
 }
+
+/** The phone build has its faces from the start: nothing to fetch later. */
+export function loadWebFonts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -7,7 +7,7 @@ export {
   type PriorityColorKey,
   type StatusColorKey,
 } from './colors';
-export { useThemeFonts } from './fonts';
+export { loadWebFonts, useThemeFonts } from './fonts';
 export { Text, type TextProps } from './Text';
 export { createTheme, type Theme, type ThemeSettings } from './theme';
 export { ThemeProvider, useTheme } from './ThemeProvider';

@@ -30,15 +30,20 @@ export function isCoveredByWebFonts(codePoint: number): boolean {
 
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 
-/**
- * The @font-face rules of the page. Text waits for its face (the page preloads those of the
- * first view) rather than showing in a fallback first: the code later draws the same text
- * anew, and a swapped face would make it a second, later paint of a different size.
- */
-export function webFontFaceCss(): string {
-  const ranges = WEB_FONT_RANGES.map(([from, to]) =>
+/** The kept characters as a CSS unicode-range. */
+export function webFontRange(): string {
+  return WEB_FONT_RANGES.map(([from, to]) =>
     from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`,
   ).join(', ');
+}
+
+/**
+ * The @font-face rules of the page, as the console's pages use them. The application's built
+ * page draws first in a system font fitted to Inter's metrics instead, and takes these faces
+ * once its first screen is up (scripts/buildWeb.mjs, loadWebFonts).
+ */
+export function webFontFaceCss(): string {
+  const ranges = webFontRange();
   return WEB_FONT_FACES.map(({ family, file }) =>
     [
       '@font-face {',
