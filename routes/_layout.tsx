@@ -5,8 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { screenShown, startServiceWorker } from '@/core/platform/serviceWorker';
 import { RootShell } from '@/ui/shell/RootShell';
 import { CrashScreen } from '@/ui/shell/CrashScreen';
-import { GestureRoot } from '@/ui/shell/GestureRoot';
-import { KeyboardRoot } from '@/ui/shell/KeyboardRoot';
+import { WindowRoot } from '@/ui/shell/WindowRoot';
 import { ThemeProvider } from '@/ui/theme';
 
 export default function RootLayout() {
@@ -22,14 +21,12 @@ export default function RootLayout() {
 
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   return (
-    <GestureRoot>
-      <KeyboardRoot>
-        <SafeAreaProvider>
-          <ThemeProvider>
-            <CrashScreen error={error} retry={retry} />
-          </ThemeProvider>
-        </SafeAreaProvider>
-      </KeyboardRoot>
-    </GestureRoot>
+    <WindowRoot>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <CrashScreen error={error} retry={retry} />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </WindowRoot>
   );
 }

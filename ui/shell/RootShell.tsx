@@ -10,8 +10,7 @@ import { AuthProvider } from '@/features/agent/AuthProvider';
 import { HouseholdProvider } from '@/features/household/HouseholdProvider';
 import { ReportDraftProvider } from '@/features/report/draft';
 import { PrivacyGate } from '@/ui/privacy';
-import { GestureRoot } from '@/ui/shell/GestureRoot';
-import { KeyboardRoot } from '@/ui/shell/KeyboardRoot';
+import { WindowRoot } from '@/ui/shell/WindowRoot';
 import { NavigationTheme } from '@/ui/shell/NavigationTheme';
 import { Text, ThemeProvider, loadWebFonts, useTheme, useThemeFonts } from '@/ui/theme';
 
@@ -45,28 +44,26 @@ export function RootShell({ pathname, children }: { pathname: string; children: 
   useEffect(() => afterFirstScreen(() => void loadWebFonts()), []);
   const fontsReady = useThemeFonts();
   return (
-    <GestureRoot>
-      <KeyboardRoot>
-        <SafeAreaProvider>
-          <ThemeProvider>
-            <I18nProvider>
-              <AuthProvider>
-                <HouseholdProvider>
-                  <ReportDraftProvider>
-                    <WhenReady fontsReady={fontsReady}>
-                      <PrivacyGate>
-                        <NavigationTheme>{children}</NavigationTheme>
-                      </PrivacyGate>
-                    </WhenReady>
-                    <RouterNavigator />
-                    <ThemedDialogHost />
-                  </ReportDraftProvider>
-                </HouseholdProvider>
-              </AuthProvider>
-            </I18nProvider>
-          </ThemeProvider>
-        </SafeAreaProvider>
-      </KeyboardRoot>
-    </GestureRoot>
+    <WindowRoot>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <I18nProvider>
+            <AuthProvider>
+              <HouseholdProvider>
+                <ReportDraftProvider>
+                  <WhenReady fontsReady={fontsReady}>
+                    <PrivacyGate>
+                      <NavigationTheme>{children}</NavigationTheme>
+                    </PrivacyGate>
+                  </WhenReady>
+                  <RouterNavigator />
+                  <ThemedDialogHost />
+                </ReportDraftProvider>
+              </HouseholdProvider>
+            </AuthProvider>
+          </I18nProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </WindowRoot>
   );
 }
