@@ -1,8 +1,7 @@
 // The reports map's rules: the query a view makes, the colours of the statuses, and where the
 // chosen view (list or map) is kept. Pure: no React Native here.
-import type { MapQuery } from '@/core/api/consoleContracts';
+import type { GeoBox, MapQuery } from '@/core/api/consoleContracts';
 import { REPORT_STATUSES } from '@/features/report/vocabulary';
-import type { GeoBox } from '@/core/api/consoleContracts';
 import type { LatLng, MapBox, MapPlace } from '@/ui/components/map';
 import { STATUS_COLOR_KEYS, type ColorRoles, type StatusColorKey } from '@/ui/theme/colors';
 
