@@ -169,11 +169,8 @@ async function withBrowser(work) {
   }
 }
 
-/**
- * What the page shows once `text` is on screen, for a visitor who has seen the privacy
- * notice or not: its markup and its styles.
- */
-async function captureScreen(browser, url, { acknowledged, text }) {
+/** A page of the built application in French, once `text` is on screen and drawn. */
+async function openScreen(browser, url, { acknowledged, text }) {
   const context = await browser.newContext({
     locale: 'fr-FR',
     viewport: { width: 412, height: 823 },
@@ -192,19 +189,88 @@ async function captureScreen(browser, url, { acknowledged, text }) {
     ),
   );
   await page.evaluate(() => document.fonts.ready);
-  const screen = await page.evaluate(() => {
+  return { context, page };
+}
+
+/** The page's style rules, but for the page's own. */
+const screenRules = (page) =>
+  page.evaluate(() => {
     const own = new Set(['expo-reset', 'web-fonts']);
-    const rules = [...document.styleSheets]
+    return [...document.styleSheets]
       .filter((sheet) => !own.has(sheet.ownerNode?.id ?? ''))
       .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+  });
+
+/**
+ * The screen's markup. On home, the report card is marked as the one control the page
+ * answers before the code; the others are marked as not ready yet.
+ */
+const screenMarkup = (page, { card } = {}) =>
+  page.evaluate((card) => {
     // What lies covered and inert beneath the screen (the home screen under the first
     // visit's notice, drawn or not depending on timing) is never seen: it is left out.
     const root = document.getElementById('root').cloneNode(true);
     for (const covered of root.querySelectorAll('[inert]')) covered.replaceChildren();
-    return { markup: root.innerHTML, rules };
-  });
+    if (card) {
+      const controls = 'a[href],button,input,[tabindex]:not([tabindex="-1"]),[role="button"]';
+      for (const control of root.querySelectorAll(controls)) {
+        if (control.getAttribute('aria-label') === card) {
+          control.setAttribute('data-early', 'report');
+        } else {
+          control.setAttribute('aria-disabled', 'true');
+          control.setAttribute('tabindex', '-1');
+        }
+      }
+    }
+    return root.innerHTML;
+  }, card);
+
+async function captureScreen(browser, url, options) {
+  const { context, page } = await openScreen(browser, url, options);
+  const screen = { markup: await screenMarkup(page, options), rules: await screenRules(page) };
   await context.close();
   return screen;
+}
+
+/**
+ * The report's first step as the card opens it, and each of its options as it looks once
+ * chosen, with the button that goes on as it looks then.
+ */
+async function captureReportStep(browser, url) {
+  const { context, page } = await openScreen(browser, `${url}report`, {
+    acknowledged: true,
+    text: REPORT_TITLE,
+  });
+  const mark = (names) =>
+    page.evaluate((names) => {
+      document.querySelectorAll('#root [role="radio"]').forEach((option, index) => {
+        option.setAttribute('data-early-option', String(index));
+      });
+      for (const [label, name] of Object.entries(names)) {
+        document.querySelector(`#root [aria-label="${label}"]`)?.setAttribute('data-early', name);
+      }
+    }, names);
+  const names = { [BACK_BUTTON]: 'back', [CONTINUE_BUTTON]: 'continue' };
+  await mark(names);
+  const markup = await screenMarkup(page);
+  const options = page.locator('#root [role="radio"]');
+  const chosen = [];
+  for (let index = 0; index < (await options.count()); index += 1) {
+    await options.nth(index).click();
+    await page.waitForFunction(
+      (index) =>
+        document.querySelector(`#root [data-early-option="${index}"]`)?.ariaChecked === 'true',
+      index,
+    );
+    await mark(names);
+    chosen.push(await options.nth(index).evaluate((option) => option.outerHTML));
+  }
+  const proceed = await page
+    .locator(`#root [aria-label="${CONTINUE_BUTTON}"]`)
+    .evaluate((button) => button.outerHTML);
+  const rules = await screenRules(page);
+  await context.close();
+  return { markup, chosen, proceed, rules };
 }
 
 // A first visit opens on the privacy notice, a later one on home. Deep links open on another
@@ -217,22 +283,110 @@ const SHELL_SWITCH =
   'if(location.pathname!=="/"||l==="en"||l==="mg"||' +
   'matchMedia("(prefers-color-scheme: dark)").matches)c.add("deep");' +
   'else if(!localStorage.getItem("ondrelo.privacyAck"))c.add("first")}catch(e){}</script>';
+// The drawn-in screens lie over the code's root, which the code draws into beneath them; the
+// code takes them away once its first screen is up, so the page never shows a blank screen
+// between the two.
 const SHELL_STYLE =
+  '#shell-layer{position:fixed;inset:0;z-index:1;display:flex;background:#f6f8f7}' +
   '#shell,#shell-notice{display:contents}' +
-  '.deep #shell,.first #shell,.deep #shell-notice,html:not(.first) #shell-notice,' +
-  'html:not(.deep) #splash{display:none}';
+  '.deep #shell-layer,.first #shell,html:not(.first) #shell-notice,' +
+  'html:not(.deep) #splash{display:none}' +
+  '#shell-report{display:none}.early-report #shell-report{display:contents}' +
+  '.early-report #shell{display:none}';
 
 const NOTICE_BUTTON = 'J’ai compris';
+const REPORT_TITLE = 'De quel problème s’agit-il ?';
+const BACK_BUTTON = 'Retour';
+const CONTINUE_BUTTON = 'Continuer';
+
+/**
+ * Runs in the page until the code draws its first screen. A tap on the drawn-in report card
+ * opens the drawn-in first step of the report at once (its address is pushed, so the code
+ * starts on it), where an option can be chosen and the button pressed; the code takes both
+ * over (features/report, core/platform/earlyInput). Once the code is running but has not
+ * drawn yet, the router may have read the address already: a tap on the card is then kept,
+ * and the code opens the report when its home screen is up. Other controls wait for the code.
+ */
+function earlyInput(chosen, proceed) {
+  const early = (window.__orvaEarly = {});
+  const html = document.documentElement;
+  const step = document.getElementById('shell-report');
+  const plain = {};
+  function replace(selector, markup) {
+    const current = step.querySelector(selector);
+    if (!current) return;
+    const focused = document.activeElement === current;
+    current.outerHTML = markup;
+    if (focused) step.querySelector(selector).focus();
+  }
+  function choose(index) {
+    if (early.option === index) return;
+    const selector = '[data-early-option="' + index + '"]';
+    if (early.option !== undefined) {
+      replace('[data-early-option="' + early.option + '"]', plain[early.option]);
+    } else {
+      replace('[data-early="continue"]', proceed);
+    }
+    plain[index] = step.querySelector(selector).outerHTML;
+    replace(selector, chosen[index]);
+    early.option = index;
+  }
+  function open() {
+    if (window.__orvaCode) {
+      early.queued = 'report';
+      dispatchEvent(new Event('orva:early-report'));
+      return;
+    }
+    history.pushState(null, '', '/report');
+    html.classList.add('early-report');
+    const heading = step.querySelector('[role="heading"]');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus();
+    }
+  }
+  function act(event) {
+    const target = event.target;
+    const control = target.closest && target.closest('#shell a,#shell [role],#shell-report [role]');
+    if (!control) return;
+    event.preventDefault();
+    const name = control.getAttribute('data-early');
+    const option = control.getAttribute('data-early-option');
+    if (name === 'report') open();
+    else if (name === 'back') history.back();
+    else if (option !== null) choose(Number(option));
+    else if (name === 'continue' && early.option !== undefined) early.proceed = true;
+  }
+  if (!step) return;
+  document.addEventListener('click', act, true);
+  document.addEventListener('keydown', function (event) {
+    if (event.key === 'Enter' || event.key === ' ') act(event);
+  });
+  addEventListener('popstate', function () {
+    if (location.pathname !== '/' || !html.classList.contains('early-report')) return;
+    if (early.option !== undefined) {
+      replace('[data-early-option="' + early.option + '"]', plain[early.option]);
+    }
+    html.classList.remove('early-report');
+    early.option = undefined;
+    early.proceed = undefined;
+  });
+}
+
+/** A value written into an inline script: no "<" can end the script. */
+const inScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 async function prerenderHome(outputDir, log) {
   const { server, port } = await serveExport(outputDir);
   const url = `http://127.0.0.1:${port}/`;
   let home;
   let notice;
+  let report;
   try {
-    [home, notice] = await withBrowser(async (browser) => [
-      await captureScreen(browser, url, { acknowledged: true, text: HOME_CARD }),
+    [home, notice, report] = await withBrowser(async (browser) => [
+      await captureScreen(browser, url, { acknowledged: true, text: HOME_CARD, card: HOME_CARD }),
       await captureScreen(browser, url, { acknowledged: false, text: NOTICE_BUTTON }),
+      await captureReportStep(browser, url),
     ]);
   } catch (error) {
     log(`Warning: the first screens could not be drawn into the page (${error.message}).`);
@@ -243,16 +397,18 @@ async function prerenderHome(outputDir, log) {
   }
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const css = [...new Set([...home.rules, ...notice.rules])].join('');
+  const css = [...new Set([...home.rules, ...notice.rules, ...report.rules])].join('');
   const head = `${SHELL_SWITCH}<style id="shell-style">${SHELL_STYLE}${css}</style>`;
-  const shells =
-    `<div id="shell" inert>${home.markup}</div>` +
-    `<div id="shell-notice" inert>${notice.markup}</div>`;
+  const layer =
+    '<div id="shell-layer">' +
+    `<div id="shell">${home.markup}</div>` +
+    `<div id="shell-notice" inert>${notice.markup}</div>` +
+    `<div id="shell-report">${report.markup}</div>` +
+    '</div>';
+  const script = `<script>(${earlyInput})(${inScript(report.chosen)},${inScript(report.proceed)})</script>`;
   writeFileSync(
     page,
-    html
-      .replace('</head>', `${head}</head>`)
-      .replace('<div id="root">', `<div id="root">${shells}`),
+    html.replace('</head>', `${head}</head>`).replace('</body>', `${layer}${script}</body>`),
   );
 }
 
@@ -386,6 +542,22 @@ function addCodeStarter(outputDir) {
   writeFileSync(page, startCodeAfterFirstPaint(readFileSync(page, 'utf8')));
 }
 
+// The entry's last lines start the code (the router reads the address once they have run).
+// Just before, it marks the page as taken over by the code, for earlyInput.
+const START_CALLS = /(\n__r\(\d+\);)+\s*$/;
+
+function markCodeStart(outputDir) {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const entry = html.match(/"(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)"/)?.[1];
+  if (!entry) return;
+  const path = join(outputDir, entry);
+  const code = readFileSync(path, 'utf8');
+  writeFileSync(
+    path,
+    code.replace(START_CALLS, (calls) => `\nself.__orvaCode=1;${calls}`),
+  );
+}
+
 const WORKER = 'sw.js';
 const NOT_KEPT = /(\.(gz|br|map)$)|(^|\/)\.source-stamp$/;
 
@@ -442,6 +614,7 @@ export async function ensureWebExport(
   await prerenderHome(outputDir, log);
   addFontFallbacks(root, outputDir);
   addCodeStarter(outputDir);
+  markCodeStart(outputDir);
   writeServiceWorker(root, outputDir);
   precompress(outputDir);
   writeFileSync(stampFile, stamp);

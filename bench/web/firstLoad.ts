@@ -2,7 +2,7 @@ import type { Browser, Request } from '@playwright/test';
 
 import { addSizes, measureSizes, NO_SIZES, type Sizes } from '../lib/sizes';
 import { withTimeout } from '../lib/process';
-import { phoneContext, REPORT_CARD_LABELS, reportCard } from './page';
+import { phoneContext, REPORT_CARD_LABELS } from './page';
 
 export const CATEGORIES = ['js', 'css', 'font'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -80,10 +80,11 @@ export async function measureFirstLoad(browser: Browser, origin: string): Promis
     // what the page asks for after the card (the idle-time fetches) is not the home screen's.
     await page.addInitScript((names: string[]) => {
       const selector = names.map((name) => `[role="button"][aria-label="${name}"]`).join(',');
-      // The copy the page draws before its code (inert) is not the card: it does nothing yet.
+      // The copy the page draws before its code is not the home screen: the rest of it waits
+      // for the code.
       const watch = new MutationObserver(() => {
         const cards = [...document.querySelectorAll(selector)];
-        if (!cards.some((card) => !card.closest('[inert]'))) return;
+        if (!cards.some((card) => !card.closest('[inert], #shell'))) return;
         (window as unknown as { homeShownAt: number }).homeShownAt = performance.now();
         watch.disconnect();
       });
@@ -91,27 +92,24 @@ export async function measureFirstLoad(browser: Browser, origin: string): Promis
     }, REPORT_CARD_LABELS);
 
     await page.goto(`${origin}/`);
-    await reportCard(page).waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => 'homeShownAt' in window, undefined, { timeout: 60_000 });
     shown = true;
-    const { homeShownMs, before } = await page.evaluate(() => {
+    // When the card showed, on the wall clock the requests' own start times are on. (The
+    // page's resource entries are no guide: one may be listed only after its script has run.)
+    const { homeShownMs, shownWallMs } = await page.evaluate(() => {
       const at = (window as unknown as { homeShownAt?: number }).homeShownAt ?? performance.now();
-      const started = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= at)
-        .map((entry) => new URL(entry.name).pathname);
-      return { homeShownMs: at, before: started };
+      return { homeShownMs: at, shownWallMs: performance.timeOrigin + at };
     });
-    const askedBefore = new Set(before);
 
     const files: LoadedFile[] = [];
     for (const { request, category } of needed) {
-      if (!askedBefore.has(new URL(request.url()).pathname)) continue;
       const response = await withTimeout(
         request.response(),
         30_000,
         `the answer to ${request.url()}`,
       );
       if (!response) throw new Error(`no answer to ${request.url()}`);
+      if (request.timing().startTime > shownWallMs) continue;
       const body = await withTimeout(response.body(), 30_000, `reading ${response.url()}`);
       await withTimeout(done(response.url()), 30_000, `the end of ${response.url()}`);
       files.push({

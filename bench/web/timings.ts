@@ -126,24 +126,33 @@ async function timeOneLoad(browser: Browser, origin: string, combo: Combination)
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
 
     const card = reportCard(page);
-    for (;;) {
-      stage = 'waiting for the home screen';
-      await card.waitFor({ state: 'visible', timeout: RUN_TIMEOUT_MS });
-      stage = 'tapping the report card';
-      await card.tap({ timeout: RUN_TIMEOUT_MS });
-      stage = 'waiting for the tap to be answered';
-      const answered = await page
+    const answered = (timeout: number) =>
+      page
         .waitForFunction(
           () => {
             const state = (window as ProbedWindow).__bench;
             return state !== undefined && (state.shownAt !== null || location.pathname !== '/');
           },
           undefined,
-          { timeout: TAP_ANSWER_MS, polling: 50 },
+          { timeout, polling: 50 },
         )
         .then(() => true)
         .catch(() => false);
-      if (answered) break;
+    for (;;) {
+      stage = 'waiting for the home screen';
+      // A tap taken while the code starts may be answered once it is up, after the card is gone.
+      const next = await Promise.race([
+        card.waitFor({ state: 'visible', timeout: RUN_TIMEOUT_MS }).then(() => 'card' as const),
+        answered(RUN_TIMEOUT_MS).then((done) => (done ? ('answered' as const) : 'card')),
+      ]);
+      if (next === 'answered') break;
+      stage = 'tapping the report card';
+      const tapped = await card
+        .tap({ timeout: TAP_ANSWER_MS })
+        .then(() => true)
+        .catch(() => false);
+      stage = 'waiting for the tap to be answered';
+      if (tapped && (await answered(TAP_ANSWER_MS))) break;
     }
     stage = 'waiting for the first report step';
     await page.waitForFunction(

@@ -131,6 +131,13 @@ describe('the web build’s service worker', () => {
     expect(reloads()).toEqual([]);
   });
 
+  it('leaves the application running in a browser without workers (no secure context)', async () => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: {} });
+    const updater = await started('/report');
+    expect(() => updater.screenShown('/')).not.toThrow();
+    expect(reloads()).toEqual([]);
+  });
+
   it('asks the waiting build again while home stays shown, and stops once it serves', async () => {
     browserWith({ controlled: true });
     const running = new FakeWorker();

@@ -43,8 +43,10 @@ function askWaitingBuild() {
 }
 
 function takeWaitingBuild() {
-  // Without a controller this is the first build kept: the page already runs it.
-  if (asking || outdated || !navigator.serviceWorker.controller || !isCalm(current)) return;
+  // Without a controller this is the first build kept: the page already runs it. A page
+  // that is no secure context (plain http off this machine) has no worker container at all.
+  const controller = typeof navigator === 'undefined' ? null : navigator.serviceWorker?.controller;
+  if (asking || outdated || !controller || !isCalm(current)) return;
   askWaitingBuild();
 }
 

@@ -48,6 +48,73 @@ test('the home screen is in the page before its code, and its card works once th
   await expect(page.getByRole('radio', { name: 'Dépôt sauvage' })).toBeVisible();
 });
 
+test.describe('a tap on the drawn-in card, before the code', () => {
+  const option = (page: Page) => page.getByRole('radio', { name: 'Dépôt sauvage' });
+
+  test('opens the report’s first step at once; the code takes the choice and the button over', async ({
+    page,
+    app,
+  }) => {
+    await returningVisitor(page);
+    const release = await holdCode(page);
+    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: CARD }).click();
+    await expect(option(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/report');
+    await expect(page.getByRole('heading', { name: 'De quel problème s’agit-il ?' })).toBeFocused();
+    await option(page).click();
+    await expect(option(page)).toHaveAttribute('aria-checked', 'true');
+    await app.shot(page, 'early-step-chosen');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    await release();
+    // The code opens on the step the page showed, with its choice, and goes on as asked.
+    await expect(page.getByText('Que voyez-vous dans ce tas ?')).toBeVisible();
+    await expect(page.locator('#shell-layer')).toHaveCount(0);
+    await page.goBack();
+    await expect(option(page)).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a choice without the button is kept, and back leads home again', async ({ page, app }) => {
+    await returningVisitor(page);
+    const release = await holdCode(page);
+    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: CARD }).click();
+    await page.getByRole('radio', { name: 'Bac plein' }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('button', { name: CARD })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The other controls wait for the code.
+    await expect(page.getByRole('button', { name: 'Déclarer' })).toBeDisabled();
+
+    await page.getByRole('button', { name: CARD }).click();
+    await option(page).click();
+    await release();
+    await expect(page.locator('#shell-layer')).toHaveCount(0);
+    await expect(option(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Bac plein' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await expect(page.getByText('Que voyez-vous dans ce tas ?')).toBeVisible();
+  });
+
+  test('taken while the code starts, it opens the step once home is up', async ({ page, app }) => {
+    await returningVisitor(page);
+    const release = await holdCode(page);
+    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: CARD }).waitFor();
+    // As the code marks the page when it starts, before its first screen.
+    await page.evaluate(() => Object.assign(window, { __orvaCode: 1 }));
+    await page.getByRole('button', { name: CARD }).click();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await release();
+    await expect(option(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/report');
+  });
+});
+
 type Timed = Window & { __codeInserted?: number };
 
 test('the code is fetched from the start and runs once the drawn-in screen is painted', async ({

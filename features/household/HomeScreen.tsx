@@ -15,6 +15,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { HouseholdProfile } from '@/core/api/sessionStore';
 import { useResource } from '@/core/data/useResource';
 import { countKey, formatNumber, useI18n } from '@/core/i18n';
+import { onQueuedReportTap } from '@/core/platform/earlyInput';
 import type { TranslationKey } from '@/core/i18n/types';
 import { useAuth } from '@/features/agent/AuthProvider';
 import {
@@ -310,6 +311,8 @@ function ReportCard() {
   const { t } = useI18n();
   const { colors, spacing, iconSize } = useTheme();
   const router = useRouter();
+  // A tap on the page's own copy of this card while the code was starting.
+  useEffect(() => onQueuedReportTap(() => router.push('/report')), [router]);
   return (
     <Card
       tone="tile"

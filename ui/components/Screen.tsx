@@ -6,6 +6,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { firstScreenShown } from '@/core/platform/deferredLoads';
 import { useTheme } from '@/ui/theme';
 
+import { useHidden } from './Hidden';
+
 import { KeyboardFrame } from './KeyboardFrame';
 
 export interface ScreenProps {
@@ -25,7 +27,11 @@ export function Screen({
   style,
 }: ScreenProps) {
   const { colors, spacing, isDark } = useTheme();
-  useEffect(firstScreenShown, []);
+  // A screen beneath a cover (home under the first visit's notice) is not yet the first seen.
+  const hidden = useHidden();
+  useEffect(() => {
+    if (!hidden) firstScreenShown();
+  }, [hidden]);
   return (
     <SafeAreaView
       testID="screen"
