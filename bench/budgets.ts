@@ -90,20 +90,19 @@ export const BUDGETS: readonly Budget[] = [
     part: 'web',
     name: 'tap response, Slow 4G, CPU 4× (median)',
     unit: 'ms',
-    limit: 3000,
+    limit: 2000,
     margin: TIMING_MARGIN,
     rule: 'under',
     measure: (r) => slow4gCpu4(r)?.tapResponseMs,
   },
-  // Goals: the tap answered no later than in the empty app (1.0×), the largest paint in at
-  // most 0.6× its time. The limits on the tap hold what is measured (1.11–1.32× and
-  // 1.30–1.57× on a busy machine, once the fonts left the first load) with room for another
-  // machine's: besides the empty app's framework, the start evaluates the screens' shared
-  // code (27 kB) and draws the holders, navigators and home screen before the card reacts.
+  // Goals, held as they stand: the tap answered no later than in the empty app (1.0×), the
+  // largest paint in at most 0.6× its time. The page answers a tap on its drawn-in card
+  // before the code (0.43× and 0.31× measured); a tap taken while the code starts waits for
+  // the code's home screen.
   ...(
     [
-      [4, 'Slow 4G', 1.5],
-      [10, 'Slow 3G', 1.8],
+      [4, 'Slow 4G', 1],
+      [10, 'Slow 3G', 1],
     ] as const
   ).flatMap(([cpu, network, tapLimit]): Budget[] => [
     {
@@ -126,13 +125,12 @@ export const BUDGETS: readonly Budget[] = [
       measure: againstEmptyApp(cpu, network, 'lcpMs'),
     },
   ]),
-  // Goal: performance 95. It holds 84–88 now: the largest paint is the drawn-in notice
-  // (about 1.4 s simulated, in a system font fitted to Inter), and the blocking time of the
-  // code's start (550–650 ms, up to 950 with the machine's load) is what is left; so the
-  // limit stays 80.
+  // Goal: performance 95, met on a quiet machine (98; blocking time 170 ms) once the start
+  // evaluates its modules in slices; with the machine busy 91–95 were measured, so the limit
+  // is 90.
   ...(
     [
-      ['performance', 80],
+      ['performance', 90],
       ['accessibility', 100],
       ['bestPractices', 100],
       ['seo', 95],

@@ -170,7 +170,7 @@ async function withBrowser(work) {
 }
 
 /** A page of the built application in French, once `text` is on screen and drawn. */
-async function openScreen(browser, url, { acknowledged, text }) {
+async function openScreen(browser, url, { acknowledged, text, record = false }) {
   const context = await browser.newContext({
     locale: 'fr-FR',
     viewport: { width: 412, height: 823 },
@@ -179,6 +179,7 @@ async function openScreen(browser, url, { acknowledged, text }) {
   if (acknowledged) {
     await context.addInitScript(() => localStorage.setItem('ondrelo.privacyAck', '1'));
   }
+  if (record) await context.addInitScript(recordModuleStart);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -228,6 +229,7 @@ const screenMarkup = (page, { card } = {}) =>
 async function captureScreen(browser, url, options) {
   const { context, page } = await openScreen(browser, url, options);
   const screen = { markup: await screenMarkup(page, options), rules: await screenRules(page) };
+  if (options.record) screen.start = await page.evaluate(() => window.__orvaModuleStart);
   await context.close();
   return screen;
 }
@@ -384,13 +386,18 @@ async function prerenderHome(outputDir, log) {
   let report;
   try {
     [home, notice, report] = await withBrowser(async (browser) => [
-      await captureScreen(browser, url, { acknowledged: true, text: HOME_CARD, card: HOME_CARD }),
-      await captureScreen(browser, url, { acknowledged: false, text: NOTICE_BUTTON }),
+      await captureScreen(browser, url, {
+        acknowledged: true,
+        text: HOME_CARD,
+        card: HOME_CARD,
+        record: true,
+      }),
+      await captureScreen(browser, url, { acknowledged: false, text: NOTICE_BUTTON, record: true }),
       await captureReportStep(browser, url),
     ]);
   } catch (error) {
     log(`Warning: the first screens could not be drawn into the page (${error.message}).`);
-    return;
+    return undefined;
   } finally {
     server.closeAllConnections();
     server.close();
@@ -410,6 +417,7 @@ async function prerenderHome(outputDir, log) {
     page,
     html.replace('</head>', `${head}</head>`).replace('</body>', `${layer}${script}</body>`),
   );
+  return [home.start, notice.start];
 }
 
 // The page's text is first drawn in a system font fitted to Inter's widths and line metrics
@@ -542,19 +550,229 @@ function addCodeStarter(outputDir) {
   writeFileSync(page, startCodeAfterFirstPaint(readFileSync(page, 'utf8')));
 }
 
-// The entry's last lines start the code (the router reads the address once they have run).
-// Just before, it marks the page as taken over by the code, for earlyInput.
+// The entry's last lines start the code: they evaluate the bundle's modules, each as it is
+// first required, in one long task (about 150 ms on this machine, four times that on a
+// low-end phone) during which the page can take no tap. The modules that start evaluates,
+// taken down while the first screens were drawn, are evaluated first in slices of a few
+// milliseconds, in the order the start itself completes them, then the start runs on what is
+// left. A module is evaluated ahead only where that cannot change what runs before it: it
+// was first required by its parent's opening requires (a compiled module's imports, before
+// any of its own statements), and so on up to the start, and it took no part in a cycle.
+// Before any module runs, the page is marked as taken over by the code, for earlyInput: from
+// then on, a module may have read the address.
 const START_CALLS = /(\n__r\(\d+\);)+\s*$/;
+const SLICE_MS = 8;
 
-function markCodeStart(outputDir) {
+/** Runs in the page before its scripts: which modules the start evaluates, and how. */
+function recordModuleStart() {
+  const record = { started: [], done: [], cyclic: [], over: false };
+  window.__orvaModuleStart = record;
+  const stack = [];
+  const wrapRequire = (require) => {
+    const wrapped = (id, ...rest) => {
+      const at = stack.indexOf(id);
+      if (at >= 0) record.cyclic.push(...stack.slice(at + 1));
+      return require(id, ...rest);
+    };
+    return Object.assign(wrapped, require);
+  };
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real) {
+      define = (factory, id, deps) =>
+        real(
+          function (global, require, importDefault, importAll, ...rest) {
+            if (!record.over && stack.length === 0) setTimeout(() => (record.over = true));
+            const during = !record.over;
+            if (during) record.started.push([id, stack.at(-1) ?? null]);
+            stack.push(id);
+            try {
+              return factory.call(
+                this,
+                global,
+                wrapRequire(require),
+                wrapRequire(importDefault),
+                wrapRequire(importAll),
+                ...rest,
+              );
+            } finally {
+              stack.pop();
+              if (during) record.done.push(id);
+            }
+          },
+          id,
+          deps,
+        );
+    },
+  });
+}
+
+/** What an opening statement may do: define exports and helpers, require, nothing else. */
+function openingRequires(statement, names, locals, slots) {
+  const [, require, importDefault, importAll, module, exports, map] = names;
+  const requires = new Set([require, importDefault, importAll]);
+  const inert = (node) => {
+    if (!node) return true;
+    switch (node.type) {
+      case 'SequenceExpression':
+        return node.expressions.every(inert);
+      case 'LogicalExpression':
+      case 'BinaryExpression':
+        return inert(node.left) && inert(node.right);
+      case 'ConditionalExpression':
+        return inert(node.test) && inert(node.consequent) && inert(node.alternate);
+      case 'UnaryExpression':
+        return node.operator !== 'delete' && inert(node.argument);
+      case 'ObjectExpression':
+        return node.properties.every((p) => p.type === 'ObjectProperty' && inert(p.value));
+      case 'MemberExpression':
+        return inert(node.object) && (!node.computed || inert(node.property));
+      case 'AssignmentExpression':
+        return ownTarget(node.left) && inert(node.right);
+      case 'CallExpression':
+        return inertCall(node);
+      case 'Identifier':
+      case 'ThisExpression':
+      case 'FunctionExpression':
+      case 'ArrowFunctionExpression':
+      case 'StringLiteral':
+      case 'NumericLiteral':
+      case 'BooleanLiteral':
+      case 'NullLiteral':
+        return true;
+      default:
+        return false;
+    }
+  };
+  // The module's own variables and exports (`e.x`, `m.exports`, `m.exports.x`).
+  const ownTarget = (node) => {
+    if (node.type === 'Identifier') return locals.has(node.name);
+    if (node.type !== 'MemberExpression' || node.computed) return false;
+    const { object } = node;
+    if (object.type === 'Identifier') return object.name === exports || object.name === module;
+    return ownTarget(object) && object.type === 'MemberExpression';
+  };
+  const slotOf = (node) =>
+    node?.type === 'MemberExpression' &&
+    node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === map &&
+    node.property.type === 'NumericLiteral'
+      ? node.property.value
+      : undefined;
+  const inertCall = (call) => {
+    const { callee } = call;
+    if (callee.type === 'Identifier' && requires.has(callee.name)) {
+      const slot = slotOf(call.arguments[0]);
+      if (slot === undefined)
+        return call.arguments[0]?.type === 'CallExpression' && inertCall(call.arguments[0]);
+      slots.add(slot);
+      return true;
+    }
+    const defining =
+      callee.type === 'MemberExpression' &&
+      callee.object.type === 'Identifier' &&
+      callee.object.name === 'Object' &&
+      callee.property.name === 'defineProperty' &&
+      call.arguments[0]?.type === 'Identifier' &&
+      call.arguments[0].name === exports;
+    // A module's own interop helper, given what a require returned.
+    const wrapping =
+      callee.type === 'Identifier' &&
+      call.arguments.some((arg) => arg.type === 'CallExpression' && requires.has(arg.callee.name));
+    return (defining || wrapping) && call.arguments.every(inert);
+  };
+  switch (statement.type) {
+    case 'FunctionDeclaration':
+    case 'EmptyStatement':
+      return true;
+    case 'ExpressionStatement':
+      return inert(statement.expression);
+    case 'VariableDeclaration':
+      return statement.declarations.every((d) => d.id.type === 'Identifier' && inert(d.init));
+    default:
+      return false;
+  }
+}
+
+/** For each module of the bundles: the modules its opening statements require. */
+export async function openingDependencies(codes) {
+  const { parse } = await import('@babel/parser');
+  const opening = new Map();
+  for (const code of codes) {
+    for (const statement of parse(code, { sourceType: 'script' }).program.body) {
+      const call = statement.expression;
+      if (call?.type !== 'CallExpression' || call.callee.name !== '__d') continue;
+      const [factory, id, deps] = call.arguments;
+      if (factory?.type !== 'FunctionExpression' || id?.type !== 'NumericLiteral') continue;
+      const names = factory.params.map((param) => param.name);
+      const locals = new Set();
+      for (const inner of factory.body.body) {
+        if (inner.type === 'FunctionDeclaration') locals.add(inner.id.name);
+        if (inner.type === 'VariableDeclaration')
+          for (const { id } of inner.declarations)
+            if (id.type === 'Identifier') locals.add(id.name);
+      }
+      const slots = new Set();
+      for (const inner of factory.body.body) {
+        if (!openingRequires(inner, names, locals, slots)) break;
+      }
+      const ids = deps?.type === 'ArrayExpression' ? deps.elements.map((e) => e?.value) : [];
+      opening.set(id.value, new Set([...slots].map((slot) => ids[slot])));
+    }
+  }
+  return opening;
+}
+
+/** The modules to evaluate ahead, in order: those every recorded start evaluates safely. */
+export function modulesAhead(records, opening) {
+  const safeSets = records.map(({ started, cyclic }) => {
+    const safe = new Set();
+    const cycle = new Set(cyclic);
+    for (const [id, parent] of started) {
+      const fromParent = parent === null || (safe.has(parent) && opening.get(parent)?.has(id));
+      if (fromParent && !cycle.has(id)) safe.add(id);
+    }
+    return safe;
+  });
+  return records[0].done.filter((id) => safeSets.every((safe) => safe.has(id)));
+}
+
+function codeStartTail(ahead, calls) {
+  const start = `function(){self.__orvaCode=1;${calls.trim().replace(/\s+/g, '')}}`;
+  if (ahead.length === 0) return `\n${start.slice('function(){'.length, -1)}\n`;
+  return (
+    '\n(function(l,s){self.__orvaCode=1;var i=0,c=new MessageChannel;' +
+    `function n(){var t=performance.now()+${SLICE_MS};` +
+    'try{for(;i<l.length&&performance.now()<t;)__r(l[i++])}catch(e){i=l.length}' +
+    'if(i<l.length)c.port2.postMessage(0);else{c.port1.onmessage=null;s()}}' +
+    `c.port1.onmessage=n;n()})(${JSON.stringify(ahead)},${start});\n`
+  );
+}
+
+async function writeCodeStart(outputDir, records, log) {
   const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
-  const entry = html.match(/"(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)"/)?.[1];
+  const files = [...html.matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(([, f]) => f);
+  const entry = files.find((file) => /\/entry-[0-9a-f]+\.js$/.test(file));
   if (!entry) return;
   const path = join(outputDir, entry);
   const code = readFileSync(path, 'utf8');
+  if (!START_CALLS.test(code)) {
+    log("Warning: the entry's start was not found; it is left as it is, unmarked.");
+    return;
+  }
+  let ahead = [];
+  if (records?.every((record) => record?.done.length)) {
+    const bundles = [...new Set(files)].map((file) => readFileSync(join(outputDir, file), 'utf8'));
+    ahead = modulesAhead(records, await openingDependencies(bundles));
+  } else {
+    log('Warning: the start was not recorded; it runs as one task.');
+  }
   writeFileSync(
     path,
-    code.replace(START_CALLS, (calls) => `\nself.__orvaCode=1;${calls}`),
+    code.replace(START_CALLS, (calls) => codeStartTail(ahead, calls)),
   );
 }
 
@@ -611,10 +829,10 @@ export async function ensureWebExport(
   log('Building the web export…');
   exportWeb(root, outputDir, apiUrl);
   addLoadHints(outputDir, log);
-  await prerenderHome(outputDir, log);
+  const starts = await prerenderHome(outputDir, log);
   addFontFallbacks(root, outputDir);
   addCodeStarter(outputDir);
-  markCodeStart(outputDir);
+  await writeCodeStart(outputDir, starts, log);
   writeServiceWorker(root, outputDir);
   precompress(outputDir);
   writeFileSync(stampFile, stamp);

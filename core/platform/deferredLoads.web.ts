@@ -28,7 +28,7 @@ export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
   // The screens the page drew before the code lay over it until now (scripts/buildWeb.mjs).
-  document.getElementById('shell-layer')?.remove();
+  globalThis.document?.getElementById('shell-layer')?.remove();
   for (const task of held.splice(0)) run(task);
 }
 

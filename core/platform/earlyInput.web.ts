@@ -42,6 +42,6 @@ export function onQueuedReportTap(open: () => void): () => void {
     open();
   };
   take();
-  addEventListener(QUEUED, take);
-  return () => removeEventListener(QUEUED, take);
+  window.addEventListener(QUEUED, take);
+  return () => window.removeEventListener(QUEUED, take);
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as earlyInput from '@/core/platform/earlyInput';
 import { fakeImages, fakeLanguages, fakeLinks, fakeLocation } from '@/core/platform/testing';
 import { images } from '@/core/platform/images';
 import { location as platformLocation } from '@/core/platform/location';
@@ -72,6 +73,44 @@ describe('type step', () => {
     expect(view.getPathname()).toBe('/report');
     expect(screen.getByRole('radio', { name: 'Missing bin' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+});
+
+describe('type step drawn by the web page before the code', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const earlyStep = (option: number | undefined, proceed: boolean) => {
+    jest.spyOn(earlyInput, 'peekEarlyReportOption').mockReturnValue(option);
+    jest
+      .spyOn(earlyInput, 'takeEarlyReportStep')
+      .mockReturnValueOnce(option === undefined ? undefined : { option, proceed });
+  };
+
+  it('opens with the option the page took', async () => {
+    earlyStep(2, false);
+    await renderScreen({ report: ReportTypeScreen, 'report-waste': DraftProbe }, '/report');
+    expect(screen.getByRole('radio', { name: 'Illegal dumping' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+
+  it('goes on with it when its button was pressed', async () => {
+    earlyStep(4, true);
+    const view = await renderScreen(
+      { report: ReportTypeScreen, 'report-waste': DraftProbe },
+      '/report',
+    );
+    expect(view.getPathname()).toBe('/report-waste');
+    expect(shownDraft().type).toBe('MISSING_BIN');
+  });
+
+  it('ignores an option the list does not have', async () => {
+    earlyStep(9, true);
+    const view = await renderScreen(
+      { report: ReportTypeScreen, 'report-waste': DraftProbe },
+      '/report',
+    );
+    expect(view.getPathname()).toBe('/report');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
   });
 });
 
