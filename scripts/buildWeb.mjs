@@ -294,7 +294,7 @@ const SHELL_STYLE =
   '.deep #shell-layer,.first #shell,html:not(.first) #shell-notice,' +
   'html:not(.deep) #splash{display:none}' +
   '#shell-report{display:none}.early-report #shell-report{display:contents}' +
-  '.early-report #shell{display:none}';
+  '.early-report #shell{display:none}[data-early][aria-busy="true"]{opacity:.6}';
 
 const NOTICE_BUTTON = 'J’ai compris';
 const REPORT_TITLE = 'De quel problème s’agit-il ?';
@@ -333,8 +333,10 @@ function earlyInput(chosen, proceed) {
     replace(selector, chosen[index]);
     early.option = index;
   }
-  function open() {
+  function open(card) {
     if (window.__orvaCode) {
+      // Shown as taken, until the code's home screen opens the step.
+      card.setAttribute('aria-busy', 'true');
       early.queued = 'report';
       dispatchEvent(new Event('orva:early-report'));
       return;
@@ -354,7 +356,7 @@ function earlyInput(chosen, proceed) {
     event.preventDefault();
     const name = control.getAttribute('data-early');
     const option = control.getAttribute('data-early-option');
-    if (name === 'report') open();
+    if (name === 'report') open(control);
     else if (name === 'back') history.back();
     else if (option !== null) choose(Number(option));
     else if (name === 'continue' && early.option !== undefined) early.proceed = true;

@@ -109,6 +109,7 @@ test.describe('a tap on the drawn-in card, before the code', () => {
     await page.evaluate(() => Object.assign(window, { __orvaCode: 1 }));
     await page.getByRole('button', { name: CARD }).click();
     expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.getByRole('button', { name: CARD })).toHaveAttribute('aria-busy', 'true');
     await release();
     await expect(option(page)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/report');
