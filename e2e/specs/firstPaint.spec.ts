@@ -21,13 +21,19 @@ async function returningVisitor(page: Page) {
   await page.addInitScript(() => localStorage.setItem('ondrelo.privacyAck', '1'));
 }
 
+/** A returning visitor's home, as the page draws it while the code is held back. */
+async function homeBeforeCode(page: Page, baseURL: string) {
+  await returningVisitor(page);
+  const release = await holdCode(page);
+  await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
+  return release;
+}
+
 test('the home screen is in the page before its code, and its card works once the code is in', async ({
   page,
   app,
 }) => {
-  await returningVisitor(page);
-  const release = await holdCode(page);
-  await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+  const release = await homeBeforeCode(page, app.baseURL);
   await expect(page.getByText(CARD)).toBeVisible();
   await expect(page.getByText('Ce que nous collectons')).toBeVisible();
   await app.shot(page, 'before-code');
@@ -55,9 +61,7 @@ test.describe('a tap on the drawn-in card, before the code', () => {
     page,
     app,
   }) => {
-    await returningVisitor(page);
-    const release = await holdCode(page);
-    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    const release = await homeBeforeCode(page, app.baseURL);
     await page.getByRole('button', { name: CARD }).click();
     await expect(option(page)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/report');
@@ -76,9 +80,7 @@ test.describe('a tap on the drawn-in card, before the code', () => {
   });
 
   test('a choice without the button is kept, and back leads home again', async ({ page, app }) => {
-    await returningVisitor(page);
-    const release = await holdCode(page);
-    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    const release = await homeBeforeCode(page, app.baseURL);
     await page.getByRole('button', { name: CARD }).click();
     await page.getByRole('radio', { name: 'Bac plein' }).click();
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -101,9 +103,7 @@ test.describe('a tap on the drawn-in card, before the code', () => {
   });
 
   test('taken while the code starts, it opens the step once home is up', async ({ page, app }) => {
-    await returningVisitor(page);
-    const release = await holdCode(page);
-    await page.goto(`${app.baseURL}/`, { waitUntil: 'commit' });
+    const release = await homeBeforeCode(page, app.baseURL);
     await page.getByRole('button', { name: CARD }).waitFor();
     // As the code marks the page when it starts, before its first screen.
     await page.evaluate(() => Object.assign(window, { __orvaCode: 1 }));
