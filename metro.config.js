@@ -3,7 +3,9 @@
 // through ui/components/WebIcon.tsx instead of the native SVG layer; and the web build leaves
 // out the router's site map page, which is switched off; and the router's native tab bar, which
 // nothing uses, gets no symbol font; and on the phone the icon set takes only the SVG shapes it
-// draws with (ui/components/iconShapes.ts).
+// draws with (ui/components/iconShapes.ts) and reads transform strings with a small reader of
+// ours (ui/components/svgTransform.ts), and the router's header toolbar, which nothing
+// uses either, gets no Compose components (ui/shell/NoComposeToolbar.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,6 +17,12 @@ const NO_SITEMAP = path.join(__dirname, 'ui', 'shell', 'NoSitemap.ts');
 const NATIVE_TABS = `${ROUTER}native-tabs${path.sep}`;
 const NO_SYMBOLS = path.join(__dirname, 'ui', 'shell', 'NoSymbols.ts');
 const ICON_SHAPES = path.join(__dirname, 'ui', 'components', 'iconShapes.ts');
+const SVG_TRANSFORM_READER = `${path.sep}react-native-svg${path.sep}src${path.sep}lib${path.sep}extract${path.sep}extractTransform`;
+const SVG_TRANSFORMS = {
+  './transform': path.join(__dirname, 'ui', 'components', 'svgTransform.ts'),
+  './transformToRn': path.join(__dirname, 'ui', 'components', 'svgTransformStyle.ts'),
+};
+const NO_COMPOSE = path.join(__dirname, 'ui', 'shell', 'NoComposeToolbar.ts');
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
@@ -44,6 +52,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(ICON_SET)
   )
     return { type: 'sourceFile', filePath: ICON_SHAPES };
+  if (
+    platform !== 'web' &&
+    Object.hasOwn(SVG_TRANSFORMS, moduleName) &&
+    context.originModulePath.includes(SVG_TRANSFORM_READER)
+  )
+    return { type: 'sourceFile', filePath: SVG_TRANSFORMS[moduleName] };
+  if (
+    platform !== 'web' &&
+    /^@expo\/ui\/jetpack-compose(\/modifiers)?$/.test(moduleName) &&
+    context.originModulePath.includes(ROUTER)
+  )
+    return { type: 'sourceFile', filePath: NO_COMPOSE };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -45,10 +45,10 @@ const againstEmptyApp =
     return ratio(row(results.web?.timings), row(results.web?.emptyApp.timings));
   };
 
-// Goal 1.2×. 1.28× holds now (with the map): what an empty app has none of is the
-// application's own screens and rules (about two thirds of the difference, the three
-// dictionaries among them), the icon set with its SVG shapes, and the platform modules.
-const ANDROID_RATIO_LIMIT = 1.3;
+// The goal. 1.19× measured: what an empty app has none of is the application's own screens
+// and rules (the three dictionaries among them), the icon set with its SVG shapes, and the
+// platform modules; the router's Compose toolbar, which the empty app carries, is left out.
+const ANDROID_RATIO_LIMIT = 1.2;
 
 const creation = (
   results: BenchResults,
