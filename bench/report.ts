@@ -156,9 +156,10 @@ export function formatReport(
         ]),
       ),
     );
-    const { scores, lcpMs, cls, tbtMs, failing } = web.lighthouse;
+    const { scores, lcpMs, cls, tbtMs, failing, performanceRuns } = web.lighthouse;
     out.push(
-      `  Lighthouse mobile (first visit): performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
+      `  Lighthouse mobile (first visit, the median of runs scoring ${performanceRuns.join(', ')}): ` +
+        `performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
         `best practices ${scores.bestPractices}, SEO ${scores.seo}; LCP ${ms(lcpMs)}, CLS ${cls.toFixed(3)}, TBT ${ms(tbtMs)}`,
       `  below a full score: ${failing.join('; ') || 'nothing'}`,
     );

@@ -10,7 +10,15 @@ export interface LighthouseResult {
   tbtMs: number;
   /** The audits below a full score, by title, so that a drop can be traced. */
   failing: string[];
+  /** The performance score of every run, in the order they ran. */
+  performanceRuns: number[];
 }
+
+type OneRun = Omit<LighthouseResult, 'performanceRuns'>;
+
+// One load's simulated figures move with the machine's state (the same build scored 86 to 98
+// on one machine): the bench reports the run of median performance, as Lighthouse advises.
+const RUNS = 3;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
@@ -24,11 +32,26 @@ interface Report {
 
 const score = (report: Report, id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
 
+/** Runs Lighthouse a few times and gives the run of median performance. */
+export async function runLighthouse(url: string): Promise<LighthouseResult> {
+  const runs: OneRun[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await runOnce(url, run));
+  const median = medianRun(runs);
+  return { ...median, performanceRuns: runs.map((run) => run.scores.performance) };
+}
+
+/** The run whose performance score is the middle one. */
+export function medianRun<T extends { scores: { performance: number } }>(runs: T[]): T {
+  if (runs.length === 0) throw new Error('No Lighthouse run to choose from');
+  const sorted = [...runs].sort((a, b) => a.scores.performance - b.scores.performance);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
+}
+
 /**
  * Lighthouse as a phone sees a first visit: its default mobile settings (simulated Slow 4G
  * and CPU 4×), on Debian's Chromium, with a fresh profile.
  */
-export async function runLighthouse(url: string): Promise<LighthouseResult> {
+async function runOnce(url: string, index: number): Promise<OneRun> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -47,9 +70,9 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
       onlyCategories: CATEGORIES,
     });
     if (!run) throw new Error('Lighthouse gave no result');
-    if (process.env.ORVA_BENCH_LIGHTHOUSE_REPORT) {
-      writeFileSync(process.env.ORVA_BENCH_LIGHTHOUSE_REPORT, JSON.stringify(run.lhr));
-    }
+    const reportFile = process.env.ORVA_BENCH_LIGHTHOUSE_REPORT;
+    if (reportFile)
+      writeFileSync(reportFile.replace(/(\.json)?$/, `-${index + 1}$1`), JSON.stringify(run.lhr));
     const report = run.lhr as unknown as Report;
     const audit = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
     return {
