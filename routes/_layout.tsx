@@ -1,19 +1,17 @@
-import { Stack, usePathname, type ErrorBoundaryProps } from 'expo-router';
+import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { screenShown, startServiceWorker } from '@/core/platform/serviceWorker';
+import { startServiceWorker } from '@/core/platform/serviceWorker';
 import { RootShell } from '@/ui/shell/RootShell';
 import { CrashScreen } from '@/ui/shell/CrashScreen';
 import { WindowRoot } from '@/ui/shell/WindowRoot';
 import { ThemeProvider } from '@/ui/theme';
 
 export default function RootLayout() {
-  const pathname = usePathname();
   useEffect(startServiceWorker, []);
-  useEffect(() => screenShown(pathname), [pathname]);
   return (
-    <RootShell pathname={pathname}>
+    <RootShell>
       <Stack screenOptions={{ headerShown: false }} />
     </RootShell>
   );

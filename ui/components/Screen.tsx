@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -28,8 +28,10 @@ export function Screen({
 }: ScreenProps) {
   const { colors, spacing, isDark } = useTheme();
   // A screen beneath a cover (home under the first visit's notice) is not yet the first seen.
+  // Taken as shown in the commit that draws it, so the page's drawn-in screens never lie
+  // beside it, doubling every control, until the next frame.
   const hidden = useHidden();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!hidden) firstScreenShown();
   }, [hidden]);
   return (

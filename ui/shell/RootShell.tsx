@@ -1,3 +1,4 @@
+import { usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -5,6 +6,7 @@ import { I18nProvider, useI18n } from '@/core/i18n';
 import { RouterNavigator } from '@/core/navigation/RouterNavigator';
 import { DialogHost } from '@/core/platform/dialogs';
 import { afterFirstScreen, preloadRoutes } from '@/core/platform/deferredLoads';
+import { screenShown } from '@/core/platform/serviceWorker';
 import { useSyncTriggers } from '@/core/sync/triggers';
 import { AuthProvider } from '@/features/agent/AuthProvider';
 import { HouseholdProvider } from '@/features/household/HouseholdProvider';
@@ -37,9 +39,20 @@ function WhenReady({ fontsReady, children }: { fontsReady: boolean; children: Re
   return fontsReady && isReady ? children : null;
 }
 
-/** The holders around the screen stack, outside in, and the root's start-up triggers. */
-export function RootShell({ pathname, children }: { pathname: string; children: ReactNode }) {
+/**
+ * The screen shown, for the sync triggers and the service worker. Whatever reads the address
+ * is redrawn by the router at once, in one uninterrupted piece, each time its route record
+ * changes: read here, by a component that draws nothing, that redraws nothing else.
+ */
+function ScreenTracking() {
+  const pathname = usePathname();
   useSyncTriggers(pathname);
+  useEffect(() => screenShown(pathname), [pathname]);
+  return null;
+}
+
+/** The holders around the screen stack, outside in, and the root's start-up triggers. */
+export function RootShell({ children }: { children: ReactNode }) {
   useEffect(preloadRoutes, []);
   useEffect(() => afterFirstScreen(() => void loadWebFonts()), []);
   const fontsReady = useThemeFonts();
@@ -57,6 +70,7 @@ export function RootShell({ pathname, children }: { pathname: string; children: 
                     </PrivacyGate>
                   </WhenReady>
                   <RouterNavigator />
+                  <ScreenTracking />
                   <ThemedDialogHost />
                 </ReportDraftProvider>
               </HouseholdProvider>
