@@ -125,12 +125,13 @@ export const BUDGETS: readonly Budget[] = [
       measure: againstEmptyApp(cpu, network, 'lcpMs'),
     },
   ]),
-  // Goal: performance 95. Since the start evaluates its modules in slices, a quiet machine
-  // measures 98 (blocking time 170 ms) and a busy one 85–95 (up to 580 ms: Lighthouse scales
-  // the tasks it sees by four, and a loaded machine stretches them), so the limit stays 80.
+  // The goals. Lighthouse scales the tasks it sees by four, so its performance moves with the
+  // machine: 99–100 measured (blocking time 20–90 ms, benchmark index about 3 900, also with
+  // the unit tests running beside it), and 95–96 with the slowdown doubled, as a machine half
+  // as fast would see the page.
   ...(
     [
-      ['performance', 80],
+      ['performance', 95],
       ['accessibility', 100],
       ['bestPractices', 100],
       ['seo', 95],

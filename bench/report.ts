@@ -156,11 +156,12 @@ export function formatReport(
         ]),
       ),
     );
-    const { scores, lcpMs, cls, tbtMs, failing, performanceRuns } = web.lighthouse;
+    const { scores, lcpMs, cls, tbtMs, failing, performanceRuns, benchmarkIndex } = web.lighthouse;
     out.push(
       `  Lighthouse mobile (first visit, the median of runs scoring ${performanceRuns.join(', ')}): ` +
         `performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
-        `best practices ${scores.bestPractices}, SEO ${scores.seo}; LCP ${ms(lcpMs)}, CLS ${cls.toFixed(3)}, TBT ${ms(tbtMs)}`,
+        `best practices ${scores.bestPractices}, SEO ${scores.seo}; LCP ${ms(lcpMs)}, CLS ${cls.toFixed(3)}, TBT ${ms(tbtMs)}; ` +
+        `this machine's benchmark index ${benchmarkIndex}`,
       `  below a full score: ${failing.join('; ') || 'nothing'}`,
     );
     const failed = [...web.timings, ...web.emptyApp.timings].flatMap((t) =>

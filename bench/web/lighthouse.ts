@@ -12,6 +12,11 @@ export interface LighthouseResult {
   failing: string[];
   /** The performance score of every run, in the order they ran. */
   performanceRuns: number[];
+  /**
+   * Lighthouse's reading of the machine's speed (higher is faster). Its CPU 4× is applied to
+   * what this machine measures, so a machine half as fast sees every task twice as long.
+   */
+  benchmarkIndex: number;
 }
 
 type OneRun = Omit<LighthouseResult, 'performanceRuns'>;
@@ -23,6 +28,7 @@ const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 interface Report {
+  environment: { benchmarkIndex: number };
   categories: Record<string, { score: number | null }>;
   audits: Record<
     string,
@@ -85,6 +91,7 @@ async function runOnce(url: string, index: number): Promise<OneRun> {
       lcpMs: audit('largest-contentful-paint'),
       cls: audit('cumulative-layout-shift'),
       tbtMs: audit('total-blocking-time'),
+      benchmarkIndex: Math.round(report.environment.benchmarkIndex),
       failing: Object.values(report.audits)
         .filter(
           (a) =>
