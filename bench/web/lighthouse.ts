@@ -54,6 +54,19 @@ export function medianRun<T extends { scores: { performance: number } }>(runs: T
 }
 
 /**
+ * `ORVA_BENCH_LIGHTHOUSE_CPU=<factor>` replaces the CPU slowdown of 4: Lighthouse multiplies
+ * what this machine measures, so 8 shows what a machine half as fast would score.
+ */
+function cpuSetting(): { throttling?: { cpuSlowdownMultiplier: number } } {
+  const setting = process.env.ORVA_BENCH_LIGHTHOUSE_CPU;
+  if (!setting) return {};
+  const factor = Number(setting);
+  if (!(factor >= 1))
+    throw new Error(`ORVA_BENCH_LIGHTHOUSE_CPU must be a number ≥ 1, not "${setting}"`);
+  return { throttling: { cpuSlowdownMultiplier: factor } };
+}
+
+/**
  * Lighthouse as a phone sees a first visit: its default mobile settings (simulated Slow 4G
  * and CPU 4×), on Debian's Chromium, with a fresh profile.
  */
@@ -74,6 +87,7 @@ async function runOnce(url: string, index: number): Promise<OneRun> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: CATEGORIES,
+      ...cpuSetting(),
     });
     if (!run) throw new Error('Lighthouse gave no result');
     const reportFile = process.env.ORVA_BENCH_LIGHTHOUSE_REPORT;
