@@ -133,6 +133,8 @@ test('the code is fetched from the start and runs once the drawn-in screen is pa
   });
   await page.goto(`${app.baseURL}/`);
   await expect(shown(page.getByRole('button', { name: CARD }))).toBeVisible();
+  // The drawn-in card is up at the first paint, a moment before the starter adds the code.
+  await page.waitForFunction(() => (window as Timed).__codeInserted !== undefined);
   const times = await page.evaluate(() => ({
     painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     inserted: (window as Timed).__codeInserted ?? NaN,
