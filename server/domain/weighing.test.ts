@@ -80,11 +80,14 @@ describe('wrong handover codes sent with the right one', () => {
 const onPostgres = process.env.ORVA_TEST_DATABASE_URL?.trim() ? describe : describe.skip;
 
 onPostgres('wrong codes waiting behind an accepted weighing (PostgreSQL)', () => {
+  // The holder asks from inside its transaction, which would see the activity of the
+  // server's backends as it was at its first look unless that snapshot is dropped each time.
   async function waitForWaiters(client: pg.Client, count: number) {
     for (let tries = 0; tries < 200; tries += 1) {
+      await client.query('select pg_stat_clear_snapshot()');
       const { rows } = await client.query<{ n: string }>(
         `select count(*) as n from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock'`,
+          where datname = current_database() and state = 'active' and wait_event_type = 'Lock'`,
       );
       if (Number(rows[0]!.n) >= count) return;
       await new Promise((resolve) => setTimeout(resolve, 25));
