@@ -126,7 +126,7 @@ export const BUDGETS: readonly Budget[] = [
     },
   ]),
   // The goals. Lighthouse scales the tasks it sees by four, so its performance moves with the
-  // machine: 99–100 measured (blocking time 20–90 ms, benchmark index about 3 900, also with
+  // machine: 99–100 measured (blocking time 30–90 ms, benchmark index about 3 900, also with
   // the unit tests running beside it), and 94–96 with the slowdown doubled, as a machine half
   // as fast would see the page.
   ...(
